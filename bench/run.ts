@@ -1,0 +1,13 @@
+// Runs every bench/*.bench.ts in name order; each prints its own figures.
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+for (const file of readdirSync(here).filter((f) => f.endsWith(".bench.ts")).sort()) {
+  if (only && !file.startsWith(only)) continue;
+  const mod = (await import(pathToFileURL(path.join(here, file)).href)) as { run?: () => Promise<void> };
+  console.log(`\n== ${file}`);
+  await mod.run?.();
+}

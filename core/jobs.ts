@@ -1,0 +1,125 @@
+/** The one job record that every list, card and form shares. */
+
+export type JobStatus = "new" | "awaiting" | "taken" | "done" | "dismissed";
+export type JobSource = "group" | "direct" | "manual" | "office";
+export type ApprovalStatus = "pending" | "approved" | "rejected" | "";
+
+export interface LineItem {
+  name: string;
+  price: number;
+}
+
+export type PhotoKind = "work" | "payment" | "receipt" | "signature";
+
+export interface JobPhoto {
+  id: number;
+  kind: PhotoKind;
+  url: string;
+}
+
+export interface Job {
+  id: number;
+  title: string;
+  category: string;
+  city: string;
+  state: string;
+  zip: string;
+  price: number | null;
+  splitTech: number | null;
+  splitPoster: number | null;
+  whenText: string;
+  windowStart: number | null;
+  workDate: string;
+  createdAt: string;
+  rawMessage: string;
+  notes: string;
+  groupName: string;
+  source: string;
+  captured: boolean;
+  postCount: number;
+  dupOf: number | null;
+  status: JobStatus;
+
+  posterPhone: string;
+  posterName: string;
+  posterBlocked: boolean;
+  shared: boolean;
+  sharedBy: string;
+  contactedAt: string | null;
+
+  hasDetails: boolean;
+  customerName: string;
+  customerPhone: string;
+  dialCode: string;
+  address: string;
+  externalRef: string | null;
+
+  approvalStatus: ApprovalStatus;
+  approvalAt: string | null;
+  officeNote: string;
+  closingApprovalStatus: string;
+  closingReviewNote: string;
+  ratingStars: number | null;
+  ratingRaterName: string;
+
+  closeAmount: number | null;
+  tip: number | null;
+  tipInTotal: boolean;
+  materials: number | null;
+  lineItems: LineItem[];
+  paymentMethod: string;
+  collectedBy: "tech" | "poster" | "";
+  settled: boolean;
+  photos: JobPhoto[];
+  closingMessage: string;
+  customerEmail: string;
+}
+
+export interface JobPage {
+  jobs: Job[];
+  hasMore: boolean;
+  total: number;
+}
+
+export type JobScope = "mine" | "leads" | "contacted" | "community" | "history" | "archive" | "office" | "poster" | "active";
+
+export const JOB_SCOPES: readonly JobScope[] = ["mine", "leads", "contacted", "community", "history", "archive", "office", "poster", "active"];
+
+export interface StatusInfo {
+  label: string;
+  /** Pill colour role: the screens map it to their palette. */
+  tone: "accent" | "amber" | "blue" | "green" | "grey";
+}
+
+export const JOB_STATUSES: Readonly<Record<JobStatus, StatusInfo>> = {
+  new: { label: "חדש", tone: "accent" },
+  awaiting: { label: "ממתין לפרטים", tone: "amber" },
+  taken: { label: "לקחתי", tone: "blue" },
+  done: { label: "בוצע", tone: "green" },
+  dismissed: { label: "נדחה", tone: "grey" },
+};
+
+/** The status changes a user may ask for; anything else is refused. */
+export const STATUS_TRANSITIONS: readonly (readonly [JobStatus, JobStatus])[] = [
+  ["new", "taken"],
+  ["new", "dismissed"],
+  ["taken", "done"],
+  ["taken", "new"],
+  ["awaiting", "new"],
+  ["done", "taken"],
+  ["dismissed", "new"],
+];
+
+export function isAllowedTransition(from: string, to: string): boolean {
+  return STATUS_TRANSITIONS.some(([a, b]) => a === from && b === to);
+}
+
+/** "Job #{externalRef}", or the record number when the poster gave none. */
+export function jobNumberText(job: Pick<Job, "id" | "externalRef">): string {
+  return `Job #${job.externalRef ? job.externalRef : job.id}`;
+}
+
+/** The split shows only when both shares are present. */
+export function splitText(job: Pick<Job, "splitTech" | "splitPoster">): string {
+  return job.splitTech !== null && job.splitPoster !== null ? `${job.splitTech}/${job.splitPoster}` : "";
+}

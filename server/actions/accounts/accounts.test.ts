@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, startTestServer, uniquePhone, type TestServer } from "../../test/harness";
+
+const area = {
+  label: "Orlando, FL",
+  city: "Orlando",
+  state: "FL",
+  zip: "32801",
+  lat: 28.5421,
+  lng: -81.3723,
+  rangeKey: "nearby",
+  radiusMiles: 25,
+};
+
+describe.each(engines)("accounts and sessions on %s", (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(engine, { OWNER_PHONES: "+1 (407) 555-0000" });
+  });
+  afterAll(() => server.close());
+
+  it("registers, reads the board, saves the profile and signs out", async () => {
+    const phone = uniquePhone();
+    const agent = server.agent();
+    const { token } = await agent.ok("register", { phone: ` ${phone} `, email: "a@example.com", password: "123456" });
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(agent.cookie).toContain("kelvora_session=");
+
+    const board = await agent.ok("getBoard", {});
+    expect(board.profile).toMatchObject({ phone, email: "a@example.com", name: "", role: "", trades: [], areas: [], isOwner: false });
+    expect(board.posters).toEqual([]);
+
+    await agent.ok("saveProfile", { name: "Dana", phone: "9999999999", role: "tech", trades: ["Garage Door", "Roofing"], areas: [area, area] });
+    const after = await agent.ok("getBoard", {});
+    expect(after.profile).toMatchObject({ name: "Dana", phone, role: "tech", trades: ["Garage Door", "Roofing"] });
+    expect(after.profile.areas).toEqual([area]);
+
+    expect(await agent.ok("getSession", { token })).toMatchObject({ valid: true, account: { phone } });
+    await agent.ok("logout", { token });
+    expect(await agent.ok("getSession", { token })).toEqual({ valid: false });
+    expect((await agent.call("getBoard", {})).status).toBe(401);
+  });
+
+  it("stores only hashes of session tokens and scrypt password hashes", async () => {
+    const agent = server.agent();
+    const phone = uniquePhone();
+    const { token } = await agent.ok("register", { phone, email: "h@example.com", password: "abcdef" });
+    const account = await server.app.db.selectFrom("accounts").selectAll().where("phone", "=", phone).executeTakeFirstOrThrow();
+    expect(account.passwordHash).toMatch(/^scrypt\$/);
+    expect(account.passwordHash).not.toContain("abcdef");
+    const sessions = await server.app.db.selectFrom("sessions").selectAll().where("accountId", "=", account.id).execute();
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0].tokenHash).not.toBe(token);
+  });
+
+  it("sets the session cookie HttpOnly and SameSite=Lax, and getSession restores it from the token", async () => {
+    const agent = server.agent();
+    const { token } = await agent.ok("register", { phone: uniquePhone(), email: "c@example.com", password: "abcdef" });
+    const fresh = server.agent();
+    const reply = await fresh.call("getSession", { token });
+    const cookie = reply.headers.getSetCookie().join("\n");
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Lax/i);
+    expect((await fresh.call("getBoard", {})).status).toBe(200);
+  });
+
+  it.each([
+    ["a short password", { email: "x@example.com", password: "12345" }, "password"],
+    ["a bad e-mail", { email: "not-mail", password: "123456" }, "email"],
+  ])("refuses registration with %s", async (_what, args, field) => {
+    const reply = await server.agent().call("register", { phone: uniquePhone(), ...args });
+    expect(reply.status).toBe(422);
+    expect(reply.body.issues!.map((i) => i.path[0])).toContain(field);
+  });
+
+  it("refuses a phone that already has a claimed account, and lets an unclaimed one be claimed", async () => {
+    const phone = uniquePhone();
+    await server.agent().ok("register", { phone, email: "first@example.com", password: "123456" });
+    const again = await server.agent().call("register", { phone: `+1 ${phone}`, email: "second@example.com", password: "654321" });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toBe("כבר קיים חשבון עם מספר הטלפון הזה. התחבר, או אפס את הסיסמה אם שכחת אותה.");
+
+    const unclaimed = uniquePhone();
+    await server.app.db.insertInto("accounts").values({ phone: unclaimed, passwordHash: null, createdAt: new Date().toISOString() }).execute();
+    const claimer = server.agent();
+    await claimer.ok("register", { phone: unclaimed, email: "claim@example.com", password: "123456" });
+    expect((await claimer.ok("getBoard", {})).profile.email).toBe("claim@example.com");
+  });
+
+  it("gives one text for a wrong phone and a wrong password, and a 429 with retry-after after five failures", async () => {
+    const phone = uniquePhone();
+    await server.agent().ok("register", { phone, email: "r@example.com", password: "right-one" });
+    const wrongPhone = await server.agent().call("login", { phone: uniquePhone(), password: "right-one" });
+    const wrongPassword = await server.agent().call("login", { phone, password: "wrong" });
+    expect(wrongPhone.status).toBe(401);
+    expect(wrongPassword.body.error).toBe(wrongPhone.body.error);
+
+    for (let i = 0; i < 4; i += 1) await server.agent().call("login", { phone, password: "wrong" });
+    const limited = await server.agent().call("login", { phone, password: "right-one" });
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
+  it("marks accounts in OWNER_PHONES as owners", async () => {
+    const owner = await server.signUp("4075550000");
+    expect((await owner.ok("getBoard", {})).profile.isOwner).toBe(true);
+  });
+
+  it("keeps each account to its own profile", async () => {
+    const first = await server.signUp();
+    const second = await server.signUp();
+    await first.ok("saveProfile", { name: "First", role: "tech", trades: ["HVAC"], areas: [] });
+    await second.ok("saveProfile", { name: "Second", role: "poster", trades: [], areas: [] });
+    expect((await first.ok("getBoard", {})).profile.name).toBe("First");
+    expect((await second.ok("getBoard", {})).profile).toMatchObject({ name: "Second", phone: second.phone });
+  });
+
+  it.each([
+    ["a name over 80 characters", { name: "n".repeat(81) }, "name"],
+    ["an unknown role", { role: "admin" }, "role"],
+    ["a range with the wrong miles", { areas: [{ ...area, radiusMiles: 30 }] }, "areas"],
+    ["an unknown range key", { areas: [{ ...area, rangeKey: "far" }] }, "areas"],
+    ["trades that are not texts", { trades: [1] }, "trades"],
+  ])("refuses a profile with %s", async (_what, change, field) => {
+    const agent = await server.signUp();
+    const reply = await agent.call("saveProfile", { name: "x", role: "", trades: [], areas: [], ...change });
+    expect(reply.status).toBe(422);
+    expect(reply.body.issues![0].path[0]).toBe(field);
+  });
+});

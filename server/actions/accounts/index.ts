@@ -1,0 +1,170 @@
+import { phoneDigits } from "../../../core/parse/phones";
+import { nowIso } from "../../db/index";
+import { defineAction, emptyArgs, fail, type AccountContext, type BaseContext } from "../registry";
+import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
+import { presentProfile } from "./presenters";
+import { loginArgs, registerArgs, saveProfileArgs, tokenArgs } from "./schema";
+import {
+  accountForToken,
+  clearSessionCookie,
+  createSession,
+  endSession,
+  readSessionCookie,
+  setSessionCookie,
+} from "./sessions";
+
+const WRONG_LOGIN = "מספר הטלפון או הסיסמה שגויים.";
+
+async function startSession(ctx: BaseContext, accountId: number): Promise<{ token: string }> {
+  const token = await createSession(ctx.db, accountId, ctx.services.now());
+  setSessionCookie(ctx.request, ctx.reply, token);
+  return { token };
+}
+
+function checkLoginLimit(ctx: BaseContext, phone: string): void {
+  const { byPhone, byIp } = ctx.services.loginFailures;
+  const waitMs = Math.max(byPhone.blockedFor(phone), byIp.blockedFor(ctx.ip));
+  if (waitMs > 0) {
+    const minutes = Math.max(1, Math.ceil(waitMs / 60000));
+    throw fail.tooMany(`יותר מדי ניסיונות התחברות. נסה שוב בעוד ${minutes} דקות.`, Math.ceil(waitMs / 1000));
+  }
+}
+
+export const register = defineAction({
+  name: "register",
+  access: "none",
+  schema: registerArgs,
+  async handler(args, ctx) {
+    const phone = phoneDigits(args.phone);
+    if (phone.length < 7) throw fail.badRequest("מספר הטלפון אינו תקין.");
+    const passwordHash = await hashPassword(args.password);
+    const existing = await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst();
+    if (existing?.passwordHash) {
+      throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה. התחבר, או אפס את הסיסמה אם שכחת אותה.", "phone_taken");
+    }
+    let accountId: number;
+    if (existing) {
+      // An unclaimed account (made for a poster or by an office) is claimed by registering its phone.
+      const claimed = await ctx.db
+        .updateTable("accounts")
+        .set({ email: args.email, passwordHash })
+        .where("id", "=", existing.id)
+        .where("passwordHash", "is", null)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
+      accountId = existing.id;
+    } else {
+      const inserted = await ctx.db
+        .insertInto("accounts")
+        .values({ phone, email: args.email, passwordHash, createdAt: nowIso() })
+        .onConflict((oc) => oc.column("phone").doNothing())
+        .returning("id")
+        .executeTakeFirst();
+      if (!inserted) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
+      accountId = inserted.id;
+    }
+    return startSession(ctx, accountId);
+  },
+});
+
+export const login = defineAction({
+  name: "login",
+  access: "none",
+  schema: loginArgs,
+  async handler(args, ctx) {
+    const phone = phoneDigits(args.phone);
+    checkLoginLimit(ctx, phone);
+    const account = phone
+      ? await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst()
+      : undefined;
+    const ok = account?.passwordHash
+      ? await verifyPassword(args.password, account.passwordHash)
+      : (await verifyPassword(args.password, await dummyPasswordHash()), false);
+    if (!account || !ok) {
+      ctx.services.loginFailures.byPhone.record(phone);
+      ctx.services.loginFailures.byIp.record(ctx.ip);
+      throw fail.unauthorized(WRONG_LOGIN);
+    }
+    ctx.services.loginFailures.byPhone.clear(phone);
+    return startSession(ctx, account.id);
+  },
+});
+
+export const getSession = defineAction({
+  name: "getSession",
+  access: "none",
+  retrySafe: true,
+  schema: tokenArgs,
+  async handler(args, ctx) {
+    const account = await accountForToken(ctx.db, args.token, ctx.services.now());
+    if (!account) return { valid: false };
+    // The stored token is the one source of truth: the cookie follows it.
+    if (readSessionCookie(ctx.request) !== args.token) setSessionCookie(ctx.request, ctx.reply, args.token);
+    return { valid: true, account: presentProfile(account, ctx.config) };
+  },
+});
+
+export const logout = defineAction({
+  name: "logout",
+  access: "none",
+  schema: tokenArgs,
+  async handler(args, ctx) {
+    await endSession(ctx.db, args.token);
+    const cookie = readSessionCookie(ctx.request);
+    if (cookie && cookie !== args.token) await endSession(ctx.db, cookie);
+    clearSessionCookie(ctx.reply);
+    return { ok: true };
+  },
+});
+
+export async function boardSummary(ctx: AccountContext) {
+  return {
+    profile: presentProfile(ctx.account, ctx.config),
+    counts: {
+      taken: 0,
+      new: 0,
+      filteredActive: 0,
+      matchingActive: 0,
+      community: 0,
+      done: 0,
+      archive: 0,
+      pendingApproval: 0,
+      openPayments: 0,
+    },
+    posters: [],
+    techRating: { average: null, count: 0 },
+  };
+}
+
+export const getBoard = defineAction({
+  name: "getBoard",
+  access: "account",
+  retrySafe: true,
+  schema: emptyArgs,
+  handler: (_args, ctx) => boardSummary(ctx),
+});
+
+export const saveProfile = defineAction({
+  name: "saveProfile",
+  access: "account",
+  schema: saveProfileArgs,
+  async handler(args, ctx) {
+    const seen = new Set<string>();
+    const areas = args.areas.filter((area) => {
+      const key = `${area.label}\u0000${area.rangeKey}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    const trades = [...new Set(args.trades)];
+    // The phone is the account's user name; it never changes here.
+    await ctx.db
+      .updateTable("accounts")
+      .set({ name: args.name, role: args.role, trades: JSON.stringify(trades), areas: JSON.stringify(areas) })
+      .where("id", "=", ctx.account.id)
+      .execute();
+    return { ok: true };
+  },
+});
+
+export const accountActions = [register, login, getSession, logout, getBoard, saveProfile];

@@ -1,0 +1,70 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "../../db/index";
+import type { AccountRow } from "../../db/types";
+import { newToken, tokenHash } from "./passwords";
+
+export const SESSION_COOKIE = "kelvora_session";
+const SESSION_DAYS = 180;
+const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
+// Touching last_seen_at on every request would turn each read into a write.
+const TOUCH_AFTER_MS = 10 * 60 * 1000;
+
+export async function createSession(db: Db, accountId: number, now: Date): Promise<string> {
+  const token = newToken();
+  const at = now.toISOString();
+  await db
+    .insertInto("sessions")
+    .values({ tokenHash: tokenHash(token), accountId, createdAt: at, lastSeenAt: at })
+    .execute();
+  return token;
+}
+
+/** The account of a live session token, or null. */
+export async function accountForToken(db: Db, token: string | undefined, now: Date): Promise<AccountRow | null> {
+  if (!token || token.length > 200) return null;
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("accounts", "accounts.id", "sessions.accountId")
+    .selectAll("accounts")
+    .select(["sessions.lastSeenAt as sessionSeenAt"])
+    .where("sessions.tokenHash", "=", hash)
+    .executeTakeFirst();
+  if (!row) return null;
+  const seen = Date.parse(row.sessionSeenAt);
+  if (now.getTime() - seen > SESSION_MS) {
+    await db.deleteFrom("sessions").where("tokenHash", "=", hash).execute();
+    return null;
+  }
+  if (now.getTime() - seen > TOUCH_AFTER_MS) {
+    await db.updateTable("sessions").set({ lastSeenAt: now.toISOString() }).where("tokenHash", "=", hash).execute();
+  }
+  const { sessionSeenAt: _seen, ...account } = row;
+  return account;
+}
+
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("tokenHash", "=", tokenHash(token)).execute();
+}
+
+export async function endAllSessions(db: Db, accountId: number): Promise<void> {
+  await db.deleteFrom("sessions").where("accountId", "=", accountId).execute();
+}
+
+export function readSessionCookie(request: FastifyRequest): string | undefined {
+  return request.cookies?.[SESSION_COOKIE];
+}
+
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: "lax",
+    secure: request.protocol === "https",
+    path: "/",
+    maxAge: SESSION_DAYS * 24 * 3600,
+  });
+}
+
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: "/" });
+}

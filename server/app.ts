@@ -1,0 +1,86 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyCookie from "@fastify/cookie";
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import { z } from "zod";
+import { allActions } from "./actions/index";
+import type { Config } from "./config";
+import { migrateToLatest, openDb, type Db } from "./db/index";
+import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { registerPage } from "./http/page";
+import { createServices, type Services } from "./services/index";
+
+// Validation texts reach Hebrew screens as they stand.
+z.config(z.locales.he());
+
+export interface App {
+  fastify: FastifyInstance;
+  db: Db;
+  services: Services;
+  config: Config;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  logger?: boolean;
+  services?: Partial<Services>;
+}
+
+const BODY_LIMIT = 16 * 1024 * 1024;
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
+  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, "kelvora.sqlite") });
+  await migrateToLatest(db);
+  const services = createServices(config, db, options.services);
+
+  const fastify = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    genReqId: (req) => {
+      const id = req.headers["x-request-id"];
+      return typeof id === "string" && /^[\w.:-]{1,100}$/.test(id) ? id : randomUUID();
+    },
+  });
+  await fastify.register(fastifyCookie);
+
+  fastify.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "same-origin");
+    return payload;
+  });
+
+  // Framework-level failures (bad JSON, oversize bodies) still answer in the action envelope.
+  fastify.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      return reply.status(413).send({ error: "The request is too large." });
+    }
+    if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      return reply.status(415).send({ error: "Send the request as application/json." });
+    }
+    if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error.code === "FST_ERR_CTP_EMPTY_JSON_BODY" || error instanceof SyntaxError) {
+      return reply.status(400).send({ error: "The request body is not valid JSON." });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: "The request could not be read." });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.status(500).send({ error: GENERIC_ERROR });
+  });
+  fastify.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "Not found." }));
+
+  registerActionRoute(fastify, { db, config, services, actions: allActions });
+  await registerPage(fastify, config);
+
+  return {
+    fastify,
+    db,
+    services,
+    config,
+    async close() {
+      await fastify.close();
+      await db.destroy();
+    },
+  };
+}

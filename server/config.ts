@@ -1,0 +1,66 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string;
+  appSecret: string;
+  ownerPhones: string[];
+  mailSmtpUrl: string;
+  stripeSecretKey: string;
+  stripeWebhookSecret: string;
+  stripeApiUrl: string;
+  routingUrl: string;
+  companionBridgeUrl: string;
+  assistantProvider: "none" | "simulator";
+  /** Where the built client lives; tests may point elsewhere. */
+  webDir: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function digitsOnly(text: string): string {
+  const digits = text.replace(/\D/g, "");
+  return digits.length === 11 && digits.startsWith("1") ? digits.slice(1) : digits;
+}
+
+// The secret is made once per data folder so stored secrets survive restarts.
+function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, "secret.key");
+  if (existsSync(file)) return readFileSync(file, "utf8").trim();
+  const secret = randomBytes(32).toString("hex");
+  writeFileSync(file, secret + "\n", { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR || "./data");
+  mkdirSync(dataDir, { recursive: true });
+  const port = Number.parseInt(env.PORT ?? "", 10);
+  const provider = (env.ASSISTANT_PROVIDER || "none").trim();
+  return {
+    port: Number.isFinite(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env.HOST || "127.0.0.1",
+    dataDir,
+    databaseUrl: env.DATABASE_URL || "",
+    appSecret: env.APP_SECRET || loadOrCreateSecret(dataDir),
+    ownerPhones: (env.OWNER_PHONES || "")
+      .split(",")
+      .map((p) => digitsOnly(p))
+      .filter((p) => p.length > 0),
+    mailSmtpUrl: env.MAIL_SMTP_URL || "",
+    stripeSecretKey: env.STRIPE_SECRET_KEY || "",
+    stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || "",
+    stripeApiUrl: env.STRIPE_API_URL || "",
+    routingUrl: (env.ROUTING_URL || "").replace(/\/+$/, ""),
+    companionBridgeUrl: env.COMPANION_BRIDGE_URL || "",
+    assistantProvider: provider === "simulator" ? "simulator" : "none",
+    webDir: path.resolve(env.WEB_DIR || "./dist/web"),
+    logLevel: env.LOG_LEVEL || "info",
+  };
+}

@@ -1,0 +1,78 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { readdirSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import Database from "better-sqlite3";
+import pg from "pg";
+import {
+  CamelCasePlugin,
+  type Migration,
+  type MigrationProvider,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from "kysely";
+import type { DB } from "./types";
+
+export type Db = Kysely<DB>;
+
+export interface OpenDbOptions {
+  /** postgres://… selects PostgreSQL; otherwise SQLite in `sqliteFile`. */
+  databaseUrl?: string;
+  sqliteFile: string;
+}
+
+// PostgreSQL returns COUNT(*) and BIGINT as text; numbers are what callers expect.
+pg.types.setTypeParser(20, (value) => Number(value));
+pg.types.setTypeParser(1700, (value) => Number(value));
+
+export function openDb(options: OpenDbOptions): Db {
+  const plugins = [new CamelCasePlugin()];
+  if (options.databaseUrl && /^postgres(ql)?:\/\//.test(options.databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins });
+  }
+  const database = new Database(options.sqliteFile);
+  database.pragma("journal_mode = WAL");
+  database.pragma("synchronous = NORMAL");
+  database.pragma("foreign_keys = ON");
+  database.pragma("busy_timeout = 5000");
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database }), plugins });
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+
+// Imported from our own module so that both tsx and the test runner load the .ts files.
+const folderProvider: MigrationProvider = {
+  async getMigrations() {
+    const migrations: Record<string, Migration> = {};
+    const files = readdirSync(migrationFolder).filter((f) => /^\d{14}-.+\.ts$/.test(f)).sort();
+    for (const file of files) {
+      migrations[file.replace(/\.ts$/, "")] = (await import(pathToFileURL(path.join(migrationFolder, file)).href)) as Migration;
+    }
+    return migrations;
+  },
+};
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: folderProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  for (const result of results ?? []) {
+    if (result.status === "Error") throw new Error(`migration ${result.migrationName} failed`, { cause: error });
+  }
+  if (error) throw error;
+}
+
+/** Current time as stored: ISO-8601 in UTC. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+export { sql };

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { ActionError, type AnyAction, type BaseContext } from "../actions/registry";
+import { accountForToken, readSessionCookie } from "../actions/accounts/sessions";
+import type { Config } from "../config";
+import type { Db } from "../db/index";
+import type { Services } from "../services/index";
+
+export const GENERIC_ERROR = "Something went wrong. Please try again.";
+
+interface FailureBody {
+  error: string;
+  code?: string;
+  issues?: { path: string[]; message: string }[];
+  retrySafe?: boolean;
+}
+
+function sendFailure(reply: FastifyReply, status: number, body: FailureBody, retryAfterSeconds?: number) {
+  if (retryAfterSeconds !== undefined) reply.header("retry-after", String(Math.max(1, Math.ceil(retryAfterSeconds))));
+  return reply.status(status).send(body);
+}
+
+export function issuesOf(error: z.ZodError): { path: string[]; message: string }[] {
+  return error.issues.map((issue) => ({ path: issue.path.map(String), message: issue.message }));
+}
+
+export function registerActionRoute(
+  app: FastifyInstance,
+  deps: { db: Db; config: Config; services: Services; actions: AnyAction[] },
+) {
+  const byName = new Map<string, AnyAction>();
+  for (const action of deps.actions) {
+    if (byName.has(action.name)) throw new Error(`action ${action.name} is defined twice`);
+    byName.set(action.name, action);
+  }
+
+  app.post("/actions", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!/^application\/json\b/i.test(request.headers["content-type"] ?? "")) {
+      return sendFailure(reply, 415, { error: "Send the request as application/json." });
+    }
+    const body = request.body as Record<string, unknown> | null | undefined;
+    if (!body || typeof body !== "object" || Array.isArray(body)) {
+      return sendFailure(reply, 400, { error: "The request body must be a JSON object with an action name." });
+    }
+    const name = body.action;
+    if (typeof name !== "string" || name.length === 0) {
+      return sendFailure(reply, 400, { error: "The request must name an action." });
+    }
+    const action = byName.get(name);
+    if (!action) {
+      return sendFailure(reply, 404, { error: `Unknown action "${name.slice(0, 80)}".`, code: "unknown_action" });
+    }
+    const retrySafe = action.retrySafe === true;
+    const rawArgs = body.args === undefined || body.args === null ? {} : body.args;
+    if (typeof rawArgs !== "object" || Array.isArray(rawArgs)) {
+      return sendFailure(reply, 422, {
+        error: "הנתונים שנשלחו אינם תקינים.",
+        issues: [{ path: ["args"], message: "args must be an object" }],
+        retrySafe,
+      });
+    }
+
+    const now = deps.services.now();
+    const account = await accountForToken(deps.db, readSessionCookie(request), now);
+    if (action.access === "account" && !account) {
+      return sendFailure(reply, 401, { error: "יש להתחבר לחשבון כדי להמשיך.", code: "unauthorized", retrySafe: false });
+    }
+
+    const parsed = action.schema.safeParse(rawArgs);
+    if (!parsed.success) {
+      return sendFailure(reply, 422, { error: "הנתונים שנשלחו אינם תקינים.", issues: issuesOf(parsed.error), retrySafe });
+    }
+
+    const ctx: BaseContext = {
+      db: deps.db,
+      config: deps.config,
+      services: deps.services,
+      log: request.log,
+      request,
+      reply,
+      ip: request.ip,
+      account,
+    };
+    try {
+      const data = await action.handler(parsed.data, ctx as never);
+      return reply.send({ data: data === undefined ? null : data });
+    } catch (err) {
+      if (err instanceof ActionError) {
+        return sendFailure(
+          reply,
+          err.status,
+          { error: err.message, ...(err.code ? { code: err.code } : {}), retrySafe: retrySafe || err.status === 429 },
+          err.retryAfterSeconds,
+        );
+      }
+      request.log.error({ err, action: name }, "action failed");
+      return sendFailure(reply, 500, { error: GENERIC_ERROR, retrySafe });
+    }
+  });
+}

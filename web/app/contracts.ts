@@ -1,0 +1,51 @@
+import type { BoardCounts, PosterRecord, Profile, TechRatingSummary } from "../../core/account";
+import type { JobStatus } from "../../core/jobs";
+
+/** The details object the lead-completion form sends with `saveJobDetails`. */
+export interface JobDetailsArgs {
+  id: number;
+  customerName: string;
+  customerPhone: string;
+  dialCode: string;
+  address: string;
+  whenText: string;
+  detailsRaw: string;
+  workDate: string;
+  category: string;
+  price: number | null;
+  notes: string;
+}
+
+/**
+ * The job writes the shell runs for the screens it hosts; each invalidates
+ * ["board"] on success. Screens that do not get a write receive it undefined.
+ */
+export interface JobWrites {
+  setStatus: (id: number, status: JobStatus) => void;
+  deleteJob: (id: number) => void;
+  setShared: (id: number, shared: boolean) => void;
+  saveDetails: (details: JobDetailsArgs) => void;
+  /** True while saveDetails runs. */
+  savingDetails: boolean;
+  setArchived?: (id: number, archived: boolean) => void;
+  setWorkDate?: (id: number, workDate: string) => void;
+  respondApproval: (id: number, decision: "approve" | "reject") => void;
+}
+
+export type AddLeadMode = "single" | "bulk" | "schedule" | "manual";
+export type AddLeadDestination = "board" | "mine" | "";
+
+export interface AddLeadRequest {
+  mode: AddLeadMode;
+  destination: AddLeadDestination;
+  text: string;
+  counter: number;
+}
+
+/** What the shell hands every tab screen. */
+export interface ShellScreenProps {
+  profile: Profile;
+  counts: BoardCounts;
+  posters: PosterRecord[];
+  techRating: TechRatingSummary;
+}

@@ -1,0 +1,22 @@
+/** Backend actions that act for the signed-in account. Kept for reference; no screen consults it. */
+export const ACCOUNT_ACTIONS: ReadonlySet<string> = new Set([
+  "getBoard", "assistantInboxList", "assistantInboxMarkHandled", "assistantBillingState",
+  "assistantBillingStartCardSetup", "assistantBillingConfirmCardSetup", "assistantBillingApproveTerms",
+  "assistantBillingChargeDue", "getMySuppliers", "listJobs", "setLeadContacted", "listConnectionAds",
+  "purgeStaleJobs", "setJobArchived", "addJob", "bulkAddJobs", "importSchedule", "submitOfficeJobs",
+  "respondJobApproval", "officeInviteTech", "officeLinkRequests", "officeLinkRespond", "officeMyTechs",
+  "officeTechDetail", "officeSettleWithTech", "officePoolList", "officePoolAdd", "officePoolUpdate",
+  "officePoolAssign", "officePendingClosings", "officeReviewClosing", "officePoolRemove",
+  "officeCustomerCard", "officeAddCustomerNote", "officeLogCustomerCall", "officeFollowupAdd",
+  "officeFollowupDone", "officeFollowupsList", "submitPosterLead", "learnPosterFormat", "setJobStatus",
+  "removeJobFromList", "setJobWorkDate", "saveJobDetails", "closeJob", "getStripeState",
+  "getPosterStripeState", "startStripeOnboarding", "createCardPayment", "getCardPaymentStatus",
+  "listSavedServices", "saveSavedService", "deleteSavedService", "updateClosingMessage", "setJobSplit",
+  "setJobSettled", "addJobPhoto", "deleteJobPhoto", "deleteJob", "setJobShared", "savePoster",
+  "deletePoster", "saveProfile", "saveBoardFilter", "createExternalLink", "listExternalLinks",
+  "revokeExternalLink", "listTechRatings", "adminOverview", "adminSetParticipantBlocked",
+  "adminRemoveParticipant", "getCaptureState", "saveCaptureGroup", "deleteCaptureGroup",
+  "regenerateCaptureToken", "ingestChatExport", "syncCompanionPaste", "seedPhonebookFromExport",
+  "seedPhonebookFromMinedExports", "setPosterPhone", "getMailSettings", "saveMailSettings", "sendTestMail",
+  "addGroup", "setGroupActive", "setGroupShared", "deleteGroup",
+]);

@@ -1,0 +1,40 @@
+/**
+ * The client's one road to the backend.
+ *
+ * Page entry: `const { queryClient } = startNet()` once, then render inside `<QueryClientProvider client={queryClient}>`.
+ * Reads:  `useActionQuery(["board", "jobs", scope], "listJobs", { scope }, { refetchInterval: 60000 })`.
+ * Writes: `const save = useActionMutation("saveProfile", { onSuccess: () => invalidate(["board"]), onError: () => {} })`,
+ *         then `save.mutate(args)`, or `await save.mutateAsync(args)` (that form throws to the caller).
+ *         A write without onSuccess/onSettled reloads everything on screen; one without onError/onSettled shows the
+ *         failure notice. Pass handlers to the hook, never to `mutate(args, …)`.
+ * Plain calls (loaders of several calls, one-off calls): `await callAction<T>("getSession", { token })`.
+ * Every failure is a `SpaceActionError` whose `message` can be shown as it stands; use `invalidate()`, never the
+ * query client's own invalidateQueries, so broadcasts about our own writes are not loaded twice. `clearCache()` on sign-in/out.
+ */
+export { startNet, stopNet, callAction, invalidate, clearCache, type Net, type StartNetOptions } from "./runtime";
+export { useActionQuery, useActionMutation, type ActionQueryOptions, type ActionMutationHandlers } from "./hooks";
+export {
+  ActionClient,
+  SpaceActionError,
+  isSpaceActionError,
+  GENERIC_TEXT,
+  UNCONFIRMED_TEXT,
+  type ActionIssue,
+  type Transport,
+  type TransportResponse,
+  type TransportRequest,
+} from "./actionClient";
+export { uploadPayload, type UploadPayload } from "./upload";
+export {
+  hasNativePdfShare,
+  nativeSharePdf,
+  hasNativeSpeech,
+  startNativeSpeech,
+  readGlobalSharedText,
+  clearGlobalSharedText,
+  onNativeSharedText,
+  SHARED_TEXT_EVENT,
+  ASSISTANT_SPEECH_EVENT,
+  type NativeSpeechDetail,
+} from "./bridge";
+export { ACCOUNT_ACTIONS } from "./actionCatalogue";

@@ -1,0 +1,82 @@
+import type { QueryClient, QueryKey } from "@tanstack/react-query";
+import { ActionClient, type Transport } from "./actionClient";
+import { installAuditSettle } from "./audit";
+import { createFailureNotice, type FailureNotice } from "./failureNotice";
+import { browserFrameHost, type FrameHost } from "./frame";
+import { InvalidationBook, invalidateLogged, listenForBroadcasts } from "./invalidation";
+import { createQueryClient } from "./queryCache";
+import { listenForTheme } from "./theme";
+
+export interface StartNetOptions {
+  /** Defaults to `fetch`; tests pass a fake. */
+  transport?: Transport;
+  host?: FrameHost;
+  document?: Document;
+  random?: () => number;
+}
+
+export interface Net {
+  queryClient: QueryClient;
+  client: ActionClient;
+}
+
+interface Running extends Net {
+  book: InvalidationBook;
+  notice: FailureNotice;
+  stops: (() => void)[];
+}
+
+let running: Running | null = null;
+
+/** Creates the app's one cache and one client, with their page listeners. Starting again replaces both. */
+export function startNet(options: StartNetOptions = {}): Net {
+  stopNet();
+  const host = options.host ?? browserFrameHost();
+  const doc = options.document ?? document;
+  const book = new InvalidationBook();
+  const notice = createFailureNotice(doc);
+
+  const queryClient = createQueryClient({ book, onUnhandledWriteError: notice.show, random: options.random });
+  installAuditSettle(() => running?.queryClient ?? null);
+  const stopTheme = listenForTheme({ host, root: doc.documentElement });
+  const stopBroadcasts = listenForBroadcasts(queryClient, book, host);
+  const client = new ActionClient({
+    transport: options.transport,
+    host,
+    onCallStarted: (callId, startedAt) => book.recordOwnCall(callId, startedAt),
+    onSpaceUnavailable: () => void queryClient.cancelQueries(),
+  });
+
+  running = { queryClient, client, book, notice, stops: [stopTheme, stopBroadcasts] };
+  return { queryClient, client };
+}
+
+/** Removes the page listeners and timers (tests; a page never needs it). */
+export function stopNet(): void {
+  if (!running) return;
+  for (const stop of running.stops) stop();
+  running.notice.dispose();
+  running.queryClient.clear();
+  running = null;
+}
+
+function net(): Running {
+  if (!running) throw new Error("startNet() must run before any backend call");
+  return running;
+}
+
+/** Calls one backend action; fails only with `SpaceActionError`. */
+export function callAction<T = unknown>(action: string, args?: object): Promise<T> {
+  return net().client.call<T>(action, args);
+}
+
+/** Marks the queries under `key` (every query when absent) stale; those on screen load again at once. */
+export function invalidate(key?: QueryKey): Promise<void> {
+  const { queryClient, book } = net();
+  return invalidateLogged(queryClient, book, key);
+}
+
+/** Drops every cached query (sign-in and sign-out). */
+export function clearCache(): void {
+  net().queryClient.removeQueries();
+}
