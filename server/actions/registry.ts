@@ -20,7 +20,7 @@ export interface BaseContext {
   reply: FastifyReply;
   /** Client address, for rate limits. */
   ip: string;
-  /** Session of the request's cookie, when it is valid. */
+  /** The session cookie's account; resolved only for account actions. */
   account: AccountRow | null;
 }
 

@@ -40,7 +40,24 @@ export function openDb(options: OpenDbOptions): Db {
   database.pragma("synchronous = NORMAL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database }), plugins });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }), plugins });
+}
+
+// Kysely prepares every query afresh; reusing prepared statements saves most of a small query's cost.
+function withStatementCache(database: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(sqlText: string) {
+      let statement = cache.get(sqlText);
+      if (!statement) {
+        statement = database.prepare(sqlText);
+        if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
+        cache.set(sqlText, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

@@ -60,8 +60,9 @@ export function registerActionRoute(
       });
     }
 
-    const now = deps.services.now();
-    const account = await accountForToken(deps.db, readSessionCookie(request), now);
+    // Only account actions pay for the session lookup.
+    const account =
+      action.access === "account" ? await accountForToken(deps.db, readSessionCookie(request), deps.services.now()) : null;
     if (action.access === "account" && !account) {
       return sendFailure(reply, 401, { error: "יש להתחבר לחשבון כדי להמשיך.", code: "unauthorized", retrySafe: false });
     }

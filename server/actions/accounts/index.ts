@@ -1,4 +1,4 @@
-import { phoneDigits } from "../../../core/parse/phones";
+import { phoneDigits } from "../../../core/index";
 import { nowIso } from "../../db/index";
 import { defineAction, emptyArgs, fail, type AccountContext, type BaseContext } from "../registry";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";

@@ -1,0 +1,16 @@
+// Every public name of the pure code shared by the client and the server.
+
+// Account records
+export * from "./account";
+
+// Job record
+export * from "./jobs";
+
+// Date and time texts
+export * from "./text/dates";
+
+// Area test, distances and drive estimates
+export * from "./areas";
+
+// Lead text recognition: extractors, vocabulary tables, recognisers
+export * from "./parse/index";

@@ -1,0 +1,34 @@
+// Lead text recognition: field extractors, vocabulary tables and the recognisers built on them.
+export {
+  CATEGORIES,
+  CATEGORY_NAMES,
+  CATEGORY_KEYWORDS,
+  EXTENDED_TRADES,
+  OTHER_CATEGORY,
+  QUICK_STATE_CODES,
+  STATE_NAMES,
+  categoryStyle,
+  stateNameOf,
+} from "./tables";
+export type { CategoryKeywords, CategoryStyle, StateName } from "./tables";
+export {
+  dialCodeOf,
+  extensionAfter,
+  findPhone,
+  formatPhone,
+  phoneDigits,
+  phoneForLinks,
+  splitExtension,
+} from "./phones";
+export type { PhoneWithExtension } from "./phones";
+export { findCity, findState, findZip, stripJobNumbers } from "./places";
+export { findPrice, findSplit } from "./money";
+export type { SplitShares } from "./money";
+export { clockMinutes, findDayWord, findTimeWindow } from "./time";
+export type { TimeWindow } from "./time";
+export { findCategory } from "./categories";
+export { extractCustomerDetails } from "./customer";
+export type { CustomerDetails } from "./customer";
+export { splitMessages, splitSchedule } from "./split";
+export { emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
+export type { FormatFingerprint, LeadDraft, ScheduleEntry, Splitter } from "./recognise";

@@ -1,0 +1,124 @@
+// North American phone numbers and the routing codes written after them.
+import type { Job } from "../jobs";
+import { isBlank, isDigitCode, lowerLatin } from "./text";
+
+/** Country prefix, area code with optional parentheses, and two required separators. */
+const PHONE_PATTERN = /(?:\+?1[\s.-]?)?\(?\d{3}\)?[\s.-]\d{3}[\s.-]\d{4}/g;
+
+/** Digits only; the leading 1 of an eleven-digit number is dropped. */
+export function phoneDigits(text: string): string {
+  const digits = text.replace(/\D+/g, "");
+  return digits.length === 11 && digits[0] === "1" ? digits.slice(1) : digits;
+}
+
+/** Digits for WhatsApp and text-message links: ten digits get the country code 1. */
+export function phoneForLinks(text: string): string {
+  const digits = text.replace(/\D+/g, "");
+  return digits.length === 10 ? "1" + digits : digits;
+}
+
+/** Ten characters as 3-3-4; anything else unchanged. Meant for `phoneDigits` output. */
+export function formatPhone(digits: string): string {
+  if (digits.length !== 10) return digits;
+  return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`;
+}
+
+export interface PhoneWithExtension {
+  base: string;
+  extension: string;
+}
+
+/** Index just past a run of blanks that ends right before `end` (scanning backwards). */
+function blanksBackFrom(text: string, end: number): number {
+  let at = end;
+  while (at > 0 && isBlank(text[at - 1])) at--;
+  return at;
+}
+
+/**
+ * Splits "305-555-0143 ext. 12" or "305-555-0143, 12" into the phone and its extension.
+ * Scans from the end instead of using a lazy pattern, so long blank runs stay linear.
+ */
+export function splitExtension(text: string): PhoneWithExtension {
+  const whole = { base: text, extension: "" };
+  const digitsEnd = blanksBackFrom(text, text.length);
+  let digitsStart = digitsEnd;
+  while (digitsStart > 0 && isDigitCode(text.charCodeAt(digitsStart - 1))) digitsStart--;
+  const count = digitsEnd - digitsStart;
+  if (count < 1 || count > 10) return whole;
+
+  const markEnd = blanksBackFrom(text, digitsStart);
+  let baseEnd = -1;
+  const mark = text[markEnd - 1];
+  if (mark === "," || mark === ";" || mark === "#") {
+    baseEnd = markEnd - 1;
+  } else {
+    const before = lowerLatin(text.slice(Math.max(0, markEnd - 9), markEnd));
+    let wordLength = 0;
+    if (before.endsWith("extension")) wordLength = 9;
+    else if (before.endsWith("ext.")) wordLength = 4;
+    else if (before.endsWith("ext")) wordLength = 3;
+    else if (before.endsWith("x")) wordLength = 1;
+    const wordStart = markEnd - wordLength;
+    // The word needs at least one blank before it.
+    if (wordLength > 0 && wordStart > 0 && isBlank(text[wordStart - 1])) baseEnd = wordStart;
+  }
+  if (baseEnd < 0) return whole;
+  const base = text.slice(0, baseEnd);
+  if (phoneDigits(base).length < 7) return whole;
+  return { base: base.trim(), extension: text.slice(digitsStart, digitsEnd) };
+}
+
+const EXTENSION_AFTER =
+  /(?:\s*[,;#]\s*(\d{1,10})(?![\d:])|\s+(?:ext\.?|extension|x)\s*(\d{1,10})(?![\d:]))/iy;
+
+/**
+ * The extension written right after `phone` in `text`. A following clock time such as
+ * "9:30" is not a code, hence the ":" exclusion.
+ */
+export function extensionAfter(text: string, phone: string): string {
+  if (phone === "") return "";
+  const at = text.indexOf(phone);
+  if (at === -1) return "";
+  EXTENSION_AFTER.lastIndex = at + phone.length;
+  const match = EXTENSION_AFTER.exec(text);
+  if (!match) return "";
+  return match[1] ?? match[2] ?? "";
+}
+
+/** The job's routing code: its own field, else the extension written in its phone. */
+export function dialCodeOf(job: Pick<Job, "dialCode" | "customerPhone">): string {
+  if (job.dialCode) return job.dialCode;
+  return splitExtension(job.customerPhone ?? "").extension;
+}
+
+/** Every phone-shaped piece of the text, trimmed, in order. */
+export function findPhones(text: string): string[] {
+  const found: string[] = [];
+  PHONE_PATTERN.lastIndex = 0;
+  for (let match = PHONE_PATTERN.exec(text); match; match = PHONE_PATTERN.exec(text)) {
+    found.push(match[0].trim());
+  }
+  return found;
+}
+
+/** The first phone-shaped piece of the text, trimmed; empty when none. */
+export function findPhone(text: string): string {
+  PHONE_PATTERN.lastIndex = 0;
+  const match = PHONE_PATTERN.exec(text);
+  PHONE_PATTERN.lastIndex = 0;
+  return match ? match[0].trim() : "";
+}
+
+/** The first phone in the text whose digits differ from `skipDigits`. */
+export function firstPhoneOtherThan(text: string, skipDigits: string): string {
+  PHONE_PATTERN.lastIndex = 0;
+  for (let match = PHONE_PATTERN.exec(text); match; match = PHONE_PATTERN.exec(text)) {
+    const phone = match[0].trim();
+    if (phoneDigits(phone) !== skipDigits) {
+      PHONE_PATTERN.lastIndex = 0;
+      return phone;
+    }
+  }
+  return "";
+}
