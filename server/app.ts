@@ -44,10 +44,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await fastify.register(fastifyCookie);
 
-  fastify.addHook("onSend", async (_request, reply, payload) => {
+  fastify.addHook("onRequest", (_request, reply, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "same-origin");
-    return payload;
+    done();
   });
 
   // Framework-level failures (bad JSON, oversize bodies) still answer in the action envelope.
