@@ -1,11 +1,6 @@
-// The add-lead screen the shell mounts, fresh per request.
-import type { AddLeadRequest, ShellScreenProps } from "../app/contracts";
-
-export interface AddLeadScreenProps extends ShellScreenProps {
-  request: AddLeadRequest;
-  onDone: () => void;
-}
-
-export function AddLeadScreen(_props: AddLeadScreenProps) {
-  return null;
-}
+// The add-lead screen the shell mounts, fresh per request, and the pieces its modes share.
+export { AddLeadScreen, type AddLeadScreenProps } from "./AddLeadScreen";
+export { DestinationChooser } from "./DestinationChooser";
+export { WorkDatePicker } from "./WorkDatePicker";
+export { SupplierPicker, type SupplierFields } from "./SupplierPicker";
+export { LeadFieldsEditor } from "./LeadFieldsEditor";

@@ -1,0 +1,141 @@
+// The add-lead screen in the real client against a real server: one lead's road, and a supplier's schedule.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describeBrowser, launchBrowser, phoneContext, screenshot, startWebServer } from "./support/browser";
+import type { TestServer } from "../server/test/harness";
+
+const LEAD = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today";
+const POSTER_DETAILS =
+  "New job #7720\nName: Maria Lopez (8135550123 / 4521)\n410 E Kennedy Blvd, Tampa, FL 33602\nService: Garage door spring\n9-12";
+// Pasted out of window order; one job has no window and goes last.
+const SCHEDULE = [
+  "[3/14/25, 9:02 AM] Dispatch: New job #501\nName: Dana Smith (3055550143 / 4521)\n1200 Brickell Ave, Miami, FL 33131\nService: Spring replacement\n1-4",
+  "[3/14/25, 9:03 AM] Dispatch: New job #502\nName: Mike Torres (7865550166)\n55 Ocean Dr, Miami Beach, FL 33139\nService: Opener repair",
+  "[3/14/25, 9:04 AM] Dispatch: New job #503\nName: Ana Ruiz (3055550109)\n8700 NW 36th St, Doral, FL 33166\nService: Gate repair\n8:30-11",
+  "[3/14/25, 9:05 AM] Dispatch: New job #504\nName: Ben Cole (3055550144)\n410 E Flagler St, Miami, FL 33131\nService: Cable repair\n11-2",
+  "[3/14/25, 9:06 AM] Dispatch: New job #505\nName: Sara Lev (3055550123)\n1500 Collins Ave, Miami Beach, FL 33139\nService: Roller replacement\n4-6pm",
+].join("\n");
+
+/** A signed-in technician in a phone-sized browser, past the first-run wizard. */
+async function technician(browser: Browser, server: TestServer, name: string): Promise<{ context: BrowserContext; page: Page }> {
+  const agent = await server.signUp();
+  await agent.ok("saveProfile", { name, role: "tech", trades: ["Garage Door"], areas: [] });
+  const { token } = await agent.ok<{ token: string }>("login", { phone: agent.phone, password: "secret1" });
+  const context = await phoneContext(browser);
+  const [cookieName, cookieValue] = agent.cookie.split("=");
+  await context.addCookies([{ name: cookieName, value: cookieValue, url: server.url }]);
+  await context.addInitScript((t) => {
+    localStorage.setItem("kelvora.session", t);
+    localStorage.setItem("kelvora-jobs-setup-done", "1");
+  }, token);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
+  return { context, page };
+}
+
+async function openAddLead(page: Page) {
+  await page.getByRole("navigation", { name: "לשוניות" }).getByRole("button", { name: "הוסף ליד" }).click();
+  await page.getByRole("heading", { name: "הוסף ליד" }).waitFor();
+}
+
+async function publishLead(page: Page) {
+  await openAddLead(page);
+  await page.getByRole("textbox", { name: "ההודעה מהוואטסאפ" }).fill(LEAD);
+  await page.getByRole("button", { name: "זהה פרטים מההודעה" }).click();
+  await page.getByRole("button", { name: "ליד ללוח המשותף", pressed: true }).waitFor();
+  await page.getByRole("button", { name: "פרסם ללוח המשותף" }).click();
+}
+
+describeBrowser("add-lead screen in the browser", () => {
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startWebServer();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("one lead's road: published by A, taken and completed by B, posted again by A", async () => {
+    const a = await technician(browser, server, "Avi");
+    const b = await technician(browser, server, "Ben");
+
+    await publishLead(a.page);
+    await a.page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
+
+    await b.page.getByRole("navigation", { name: "לשוניות" }).getByRole("button", { name: "לידים" }).click();
+    const lead = b.page.getByRole("article", { name: LEAD });
+    await lead.getByRole("button", { name: "לקחתי" }).click();
+    await lead.getByRole("button", { name: "🔧 הפוך לעבודה" }).click();
+    await lead.getByRole("textbox", { name: /צעד 1: הדבק כאן את הודעת המפרסם/ }).fill(POSTER_DETAILS);
+    const manualFill = lead.getByRole("button", { name: "הדבקת והשדות לא התמלאו? לחץ כאן לפענוח ידני" });
+    if (await manualFill.isVisible()) await manualFill.click();
+    await expectValue(lead.getByRole("textbox", { name: "שם הלקוח" }), "Maria Lopez");
+    const tomorrow = await b.page.evaluate(() => {
+      const d = new Date(Date.now() + 24 * 3600 * 1000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    });
+    await lead.getByLabel("צעד 3: בחר את יום העבודה *").fill(tomorrow);
+    await lead.getByRole("button", { name: "שמור והפוך לעבודה בסידור העבודה" }).click();
+
+    await b.page.getByRole("navigation", { name: "לשוניות" }).getByRole("button", { name: "עבודות" }).click();
+    const tomorrowDay = b.page.getByRole("region", { name: /^מחר · / });
+    const job = tomorrowDay.getByRole("article", { name: LEAD });
+    await job.getByText("✓ התקבלו פרטים מלאים מהמפרסם").waitFor();
+    await job.getByRole("region", { name: "פרטי הלקוח המלאים" }).getByText("Maria Lopez").waitFor();
+    await screenshot(b.page, "intake-road-schedule");
+
+    await publishLead(a.page);
+    await a.page
+      .getByRole("status")
+      .getByText("הליד הזה כבר פורסם קודם, אז הוא לא נוסף שוב. על הליד הקיים בלוח המשותף מופיע עכשיו כמה פעמים הוא פורסם בסך הכל.")
+      .waitFor();
+    await screenshot(a.page, "intake-road-repeat");
+    await a.page.getByRole("button", { name: "מעבר ללוח" }).click();
+    await a.page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
+
+    await b.page.reload();
+    await b.page.getByRole("article", { name: LEAD }).getByText("פורסם 2 פעמים").waitFor();
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it("a supplier's five-job schedule goes to my schedule in window order", async () => {
+    const t = await technician(browser, server, "Dina");
+    await openAddLead(t.page);
+    await t.page.getByRole("group", { name: "אופן הוספה" }).getByRole("button", { name: "יצירת קבוצת עבודות" }).click();
+    await t.page.getByRole("textbox", { name: "הודעות מרובות ליצירה" }).fill(SCHEDULE);
+    await t.page.getByRole("button", { name: "זהה את העבודות" }).click();
+    await t.page.getByText("זוהה סידור עבודה שלם: 5 עבודות, מסודרות לפי חלון הזמן").waitFor();
+    await t.page.getByRole("button", { name: "עבודות פרטיות לסידור שלי", pressed: true }).waitFor();
+    await t.page.getByRole("textbox", { name: "שם הספק ששלח את הסידור" }).fill("Dispatch");
+    await t.page.getByRole("combobox", { name: "טלפון הספק ששלח את הסידור" }).fill("305-555-0100");
+    await screenshot(t.page, "intake-schedule-recognised");
+    await t.page.getByRole("button", { name: "צור 5 עבודות בסידור העבודה שלי (פרטי)" }).click();
+    await t.page.getByRole("status").getByText(/^היצירה הסתיימה: נוספו 5 עבודות לסידור העבודה שלך, לפי סדר הזמנים/).waitFor();
+
+    await t.page.getByRole("navigation", { name: "לשוניות" }).getByRole("button", { name: "עבודות" }).click();
+    const today = t.page.getByRole("region", { name: /^היום · / });
+    await today.getByRole("article").nth(4).waitFor();
+    const titles = await today.getByRole("article").evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-label")));
+    expect(titles).toEqual([
+      "Gate repair · Ana Ruiz",
+      "Cable repair · Ben Cole",
+      "Spring replacement · Dana Smith",
+      "Roller replacement · Sara Lev",
+      "Opener repair · Mike Torres",
+    ]);
+    await screenshot(t.page, "intake-schedule-in-order");
+    await t.context.close();
+  });
+});
+
+async function expectValue(locator: import("playwright-core").Locator, value: string) {
+  await locator.page().waitForFunction(
+    ([el, v]) => (el as HTMLInputElement).value === v,
+    [await locator.elementHandle(), value] as const,
+  );
+}

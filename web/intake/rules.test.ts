@@ -1,0 +1,107 @@
+import { recogniseScheduleEntry } from "../../core";
+import {
+  defaultDestination,
+  hasStoredFormat,
+  knownSuppliers,
+  orderByWindow,
+  scheduleBoardRecords,
+  scheduleDetailLine,
+  splitFromPercent,
+  startDestination,
+  withSavedSupplier,
+  type KnownSupplier,
+} from "./rules";
+import { poster } from "./testing";
+
+describe("destination", () => {
+  it.each([
+    ["", "board"],
+    ["board", "board"],
+    ["mine", "mine"],
+  ] as const)("starts from the request '%s' as %s", (requested, expected) => {
+    expect(startDestination(requested)).toBe(expected);
+  });
+
+  it.each([
+    { current: "board", fixed: false, prefersMine: true, expected: "mine" },
+    { current: "mine", fixed: false, prefersMine: false, expected: "board" },
+    { current: "board", fixed: true, prefersMine: true, expected: "board" },
+    { current: "mine", fixed: true, prefersMine: false, expected: "mine" },
+  ] as const)("after recognition: $current, fixed $fixed, customer $prefersMine → $expected", ({ current, fixed, prefersMine, expected }) => {
+    expect(defaultDestination(current, fixed, prefersMine)).toBe(expected);
+  });
+});
+
+describe("orderByWindow", () => {
+  it.each([
+    { windows: [780, 540, null, 510, null, 660], order: [3, 1, 5, 0, 2, 4] },
+    { windows: [600, 600, 600], order: [0, 1, 2] },
+    { windows: [null, 0, null], order: [1, 0, 2] },
+    { windows: [1439, null], order: [0, 1] },
+  ])("$windows → $order", ({ windows, order }) => {
+    const items = windows.map((windowStart, i) => ({ windowStart, i }));
+    expect(orderByWindow(items).map((x) => x.i)).toEqual(order);
+  });
+});
+
+describe("split field", () => {
+  it.each([
+    ["60", { splitTech: 60, splitPoster: 40 }],
+    ["0", { splitTech: 0, splitPoster: 100 }],
+    ["100", { splitTech: 100, splitPoster: 0 }],
+    ["", { splitTech: null, splitPoster: null }],
+    ["  ", { splitTech: null, splitPoster: null }],
+    ["60%", { splitTech: 60, splitPoster: 40 }],
+    // Above 100 the poster's share would go negative.
+    ["150", { splitTech: 100, splitPoster: 0 }],
+  ])("'%s' → %o", (typed, expected) => {
+    expect(splitFromPercent(typed)).toEqual(expected);
+  });
+});
+
+describe("suppliers", () => {
+  it("known suppliers are the directory, then this screen's saved ones it lacks", () => {
+    const saved = withSavedSupplier(withSavedSupplier([{ phone: "3055550101", name: "Dup" }], { phone: "7275550000", name: "Old" }), {
+      phone: "7275550000",
+      name: "New",
+    });
+    const known = knownSuppliers([poster("3055550101", "Miami Doors", { leadCount: 4, formatJson: "{}" })], saved);
+    expect(known).toEqual([
+      { phone: "3055550101", name: "Miami Doors", leadCount: 4, formatJson: "{}" },
+      { phone: "7275550000", name: "New", leadCount: 0, formatJson: "" },
+    ]);
+  });
+
+  it.each([
+    ['{"splitter":"new-job"}', true],
+    ["{}", true],
+    ["  ", false],
+    ["[1]", false],
+    ["null", false],
+    ['"text"', false],
+    ["{broken", false],
+  ])("format %s counts as stored: %s", (formatJson, expected) => {
+    const supplier: KnownSupplier = { phone: "1", name: "", leadCount: 0, formatJson };
+    expect(hasStoredFormat(supplier)).toBe(expected);
+  });
+});
+
+describe("schedule entries", () => {
+  it.each([
+    { text: "New job #1\nName: A B (3055550143 / 4521)\n$180\nDescription: broken spring\nbring ladder", line: "305-555-0143 · קוד ניתוב: 4521 · $180 · broken spring" },
+    { text: "New job #2\nName: C D 786-555-0166 ext 12\nService: Opener\nDescription: noisy chain\n$1,250", line: "786-555-0166 · קוד ניתוב: 12 · $1,250 · noisy chain" },
+    { text: "New job #3\n12 Main St, Miami, FL 33101", line: "" },
+  ])("detail line of $text", ({ text, line }) => {
+    expect(scheduleDetailLine(recogniseScheduleEntry(text))).toBe(line);
+  });
+
+  it("on the board the customer's phone never stands in for the poster's", () => {
+    const withCustomer = recogniseScheduleEntry("New job #9\nCustomer Dana (305) 555-0143\n12 Main St, Miami, FL 33101\n$90");
+    const withPoster = recogniseScheduleEntry("New job #10\nName: Dana (3055550143)\ncall dispatch 813-555-0199");
+    const [a, b] = scheduleBoardRecords([withCustomer, withPoster], { name: "", phone: "" });
+    expect(withCustomer.customerPhone).not.toBe("");
+    expect(a.posterPhone).toBe("");
+    expect(b.posterPhone).toBe("813-555-0199");
+    expect(scheduleBoardRecords([withCustomer], { name: " X ", phone: " 305-555-0100 " })[0]).toMatchObject({ posterName: "X", posterPhone: "305-555-0100" });
+  });
+});
