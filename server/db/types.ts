@@ -34,6 +34,8 @@ export interface PasswordResetTable {
   createdAt: string;
   expiresAt: string;
   usedAt: string | null;
+  /** The lower-cased address the code was mailed to; counted for the per-mailbox limit. */
+  sentTo: Defaulted<string>;
 }
 
 export interface SettingTable {
@@ -42,13 +44,140 @@ export interface SettingTable {
   updatedAt: ColumnType<string, string, string>;
 }
 
+/** One lead or job; texts default to "", missing numbers are null. */
+export interface JobTable {
+  id: Generated<number>;
+  /** Whose record it is; null for captured leads. */
+  ownerId: number | null;
+  /** Whose schedule it stands in; null for an untaken lead. */
+  techId: number | null;
+  status: Defaulted<string>;
+  title: Defaulted<string>;
+  category: Defaulted<string>;
+  city: Defaulted<string>;
+  state: Defaulted<string>;
+  zip: Defaulted<string>;
+  /** Search keys kept beside the texts they come from. */
+  cityKey: Defaulted<string>;
+  zip5: Defaulted<string>;
+  price: number | null;
+  splitTech: number | null;
+  splitPoster: number | null;
+  splitLocked: Defaulted<Flag>;
+  whenText: Defaulted<string>;
+  windowStart: number | null;
+  workDate: Defaulted<string>;
+  createdAt: string;
+  updatedAt: string;
+  takenAt: string | null;
+  rawMessage: Defaulted<string>;
+  notes: Defaulted<string>;
+  groupName: Defaulted<string>;
+  source: Defaulted<string>;
+  captured: Defaulted<Flag>;
+  postCount: Defaulted<number>;
+  dupOf: number | null;
+  fingerprint: Defaulted<string>;
+  /** Where repeats are looked for: "board" or "own:{ownerId}". */
+  reach: Defaulted<string>;
+  posterPhone: Defaulted<string>;
+  posterName: Defaulted<string>;
+  posterDigits: Defaulted<string>;
+  shared: Defaulted<Flag>;
+  sharedBy: Defaulted<string>;
+  archived: Defaulted<Flag>;
+  hasDetails: Defaulted<Flag>;
+  customerName: Defaulted<string>;
+  customerPhone: Defaulted<string>;
+  customerDigits: Defaulted<string>;
+  dialCode: Defaulted<string>;
+  address: Defaulted<string>;
+  externalRef: string | null;
+  detailsRaw: Defaulted<string>;
+  approvalStatus: Defaulted<string>;
+  approvalAt: string | null;
+  officeNote: Defaulted<string>;
+  closingApprovalStatus: Defaulted<string>;
+  closingReviewNote: Defaulted<string>;
+  ratingStars: number | null;
+  ratingRaterName: Defaulted<string>;
+  closeAmount: number | null;
+  tip: number | null;
+  tipInTotal: Defaulted<Flag>;
+  materials: number | null;
+  /** JSON list of { name, price }. */
+  lineItems: Defaulted<string>;
+  paymentMethod: Defaulted<string>;
+  collectedBy: Defaulted<string>;
+  settled: Defaulted<Flag>;
+  closingMessage: Defaulted<string>;
+  customerEmail: Defaulted<string>;
+}
+
+/** What one account did with one job: contacted, removed from its lists, dismissed for itself. */
+export interface JobViewTable {
+  jobId: number;
+  accountId: number;
+  contactedAt: string | null;
+  hidden: Defaulted<Flag>;
+  dismissed: Defaulted<Flag>;
+}
+
+/** An account's poster directory, keyed by the poster's phone digits. */
+export interface PosterTable {
+  accountId: number;
+  phone: string;
+  name: Defaulted<string>;
+  notes: Defaulted<string>;
+  blocked: Defaulted<Flag>;
+  formatJson: Defaulted<string>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One ZIP of the bundled place dataset with its city and centre. */
+export interface ZipPlaceTable {
+  zip: string;
+  city: string;
+  state: string;
+  lat: number;
+  lng: number;
+}
+
+/** One city of the place dataset, found by name; `zip` and the point are its most central ZIP's. */
+export interface PlaceCityTable {
+  id: Generated<number>;
+  city: string;
+  state: string;
+  stateName: string;
+  /** Lower-cased, single-spaced city and state name: the search keys. */
+  cityKey: string;
+  stateKey: string;
+  label: string;
+  zip: string;
+  lat: number;
+  lng: number;
+  zipCount: number;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
   passwordResets: PasswordResetTable;
   settings: SettingTable;
+  zipPlaces: ZipPlaceTable;
+  placeCities: PlaceCityTable;
+  jobs: JobTable;
+  jobViews: JobViewTable;
+  posters: PosterTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;
 export type NewAccount = Insertable<AccountTable>;
 export type AccountUpdate = Updateable<AccountTable>;
+
+export type JobRow = Selectable<JobTable>;
+export type NewJob = Insertable<JobTable>;
+export type JobUpdate = Updateable<JobTable>;
+export type JobViewRow = Selectable<JobViewTable>;
+export type PosterRow = Selectable<PosterTable>;

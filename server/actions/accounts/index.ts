@@ -3,6 +3,8 @@ import { nowIso } from "../../db/index";
 import { defineAction, emptyArgs, fail, type AccountContext, type BaseContext } from "../registry";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { presentProfile } from "./presenters";
+import { boardCounts, techRatingOf } from "../jobs/counts";
+import { listPosters } from "../posters/directory";
 import { loginArgs, registerArgs, saveProfileArgs, tokenArgs } from "./schema";
 import {
   accountForToken,
@@ -118,22 +120,13 @@ export const logout = defineAction({
 });
 
 export async function boardSummary(ctx: AccountContext) {
-  return {
-    profile: presentProfile(ctx.account, ctx.config),
-    counts: {
-      taken: 0,
-      new: 0,
-      filteredActive: 0,
-      matchingActive: 0,
-      community: 0,
-      done: 0,
-      archive: 0,
-      pendingApproval: 0,
-      openPayments: 0,
-    },
-    posters: [],
-    techRating: { average: null, count: 0 },
-  };
+  const profile = presentProfile(ctx.account, ctx.config);
+  const [counts, posters, techRating] = await Promise.all([
+    boardCounts(ctx.db, profile, ctx.services.now()),
+    listPosters(ctx.db, ctx.account.id),
+    techRatingOf(ctx.db, ctx.account.id),
+  ]);
+  return { profile, counts, posters, techRating };
 }
 
 export const getBoard = defineAction({

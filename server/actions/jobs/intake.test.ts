@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Job, JobPage } from "../../../core/index";
+import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
+
+const MESSAGE = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today";
+
+function boardLead(rawMessage = MESSAGE, over: Record<string, unknown> = {}) {
+  return {
+    title: "Garage door spring – Tampa, FL 33602",
+    category: "Garage Door",
+    city: "Tampa",
+    state: "FL",
+    zip: "33602",
+    price: 180,
+    splitTech: 60,
+    splitPoster: 40,
+    whenText: "today",
+    windowStart: null,
+    posterName: "",
+    posterPhone: "(813) 555-0199",
+    groupName: "",
+    notes: "",
+    rawMessage,
+    source: "group",
+    ...over,
+  };
+}
+
+function scheduleItem(n: number, over: Record<string, unknown> = {}) {
+  return {
+    externalRef: `J${n}`,
+    title: `Spring repair · Customer ${n}`,
+    category: "Garage Door",
+    city: "Orlando",
+    state: "FL",
+    zip: "32801",
+    price: 150,
+    customerName: `Customer ${n}`,
+    customerPhone: `407-555-01${String(n % 100).padStart(2, "0")}`,
+    dialCode: "",
+    address: `${n} Main St, Orlando, FL 32801`,
+    whenText: "8-10am",
+    windowStart: 480 + n,
+    notes: "",
+    rawMessage: `New job #${n} Customer ${n}`,
+    ...over,
+  };
+}
+
+async function jobById(agent: TestAgent, scope: string, id: number): Promise<Job | undefined> {
+  const page: JobPage = await agent.ok("listJobs", { scope, matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: 100 });
+  return page.jobs.find((j) => j.id === id);
+}
+
+describe.each(engines)("lead intake on %s", (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+  });
+  afterAll(() => server.close());
+
+  it("counts a repeat of a board lead on the existing record, whoever posts it, ignoring spacing and case", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    const text = `${MESSAGE} ${Math.random()}`;
+    const first = await a.ok("addJob", boardLead(text));
+    const again = await b.ok("addJob", boardLead(`  ${text.toUpperCase().replace(/ /g, "  \n")} `));
+    expect(again).toEqual({ id: first.id, duplicateOf: first.id });
+    await b.ok("setJobShared", { id: again.duplicateOf, shared: true });
+    expect((await jobById(a, "leads", first.id))?.postCount).toBe(2);
+    expect(await server.app.db.selectFrom("jobs").select("id").where("rawMessage", "like", `%${text.slice(-8)}%`).execute()).toHaveLength(1);
+  });
+
+  it("keeps the reaches apart: a private job repeats only its owner's own records", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    const text = `private ${Math.random()}`;
+    const mine = await a.ok("addJob", boardLead(text, { source: "direct", workDate: "2026-03-04" }));
+    expect((await b.ok("addJob", boardLead(text, { source: "direct", workDate: "2026-03-04" }))).duplicateOf).toBeNull();
+    expect((await a.ok("addJob", boardLead(text, { source: "group" }))).duplicateOf).toBeNull();
+    expect((await a.ok("addJob", boardLead(text, { source: "direct", workDate: "2026-03-04" }))).duplicateOf).toBe(mine.id);
+  });
+
+  it("without a message, repeats by poster phone, trade, place, price and window", async () => {
+    const a = await server.signUp();
+    const phone = `(321) 555-${String(Math.floor(Math.random() * 9000) + 1000)}`;
+    const manual = (over: Record<string, unknown>) => boardLead("", { source: "manual", posterPhone: phone, ...over });
+    const first = await a.ok("addJob", manual({}));
+    expect((await a.ok("addJob", manual({ title: "other words" }))).duplicateOf).toBe(first.id);
+    expect((await a.ok("addJob", manual({ price: 181 }))).duplicateOf).toBeNull();
+  });
+
+  it.each([2, 5])("makes one record of %i simultaneous postings of one lead", async (n) => {
+    const agents = await Promise.all(Array.from({ length: n }, () => server.signUp()));
+    const text = `${MESSAGE} race ${Math.random()}`;
+    const replies = await Promise.all(agents.map((agent) => agent.ok("addJob", boardLead(text))));
+    const stored = replies.filter((r) => r.duplicateOf === null);
+    expect(stored).toHaveLength(1);
+    expect(new Set(replies.map((r) => r.id))).toEqual(new Set([stored[0].id]));
+    const row = await server.app.db.selectFrom("jobs").select("postCount").where("id", "=", stored[0].id).executeTakeFirstOrThrow();
+    expect(row.postCount).toBe(n);
+  });
+
+  it("stores bulk items as board leads or private jobs and counts repeats inside the batch and against the board", async () => {
+    const a = await server.signUp();
+    const tag = Math.random();
+    const existing = await a.ok("addJob", boardLead(`one ${tag}`));
+    const result = await a.ok("bulkAddJobs", {
+      jobs: [boardLead(`one ${tag}`), boardLead(`two ${tag}`), boardLead(`two ${tag}`), boardLead(`three ${tag}`, { source: "direct", workDate: "2026-03-06", title: "" })],
+    });
+    expect(result).toMatchObject({ added: 4, duplicates: 2, created: 2 });
+    expect(result.ids[0]).toBe(existing.id);
+    expect(result.ids[1]).toBe(result.ids[2]);
+    expect((await jobById(a, "leads", result.ids[1]))).toMatchObject({ shared: true, status: "new", postCount: 2 });
+    expect((await jobById(a, "mine", result.ids[3]))).toMatchObject({ status: "taken", workDate: "2026-03-06", shared: false, title: "Garage Door" });
+  });
+
+  it("imports a supplier's schedule into the caller's schedule, repeating by the supplier's job number", async () => {
+    const a = await server.signUp();
+    const args = { posterName: "Best Doors", posterPhone: "(407) 555-0100", workDate: "2026-03-07", splitTech: 60, splitPoster: 40, jobs: [1, 2, 3].map((n) => scheduleItem(n)) };
+    const first = await a.ok("importSchedule", args);
+    expect(first).toMatchObject({ added: 3, duplicates: 0 });
+    const again = await a.ok("importSchedule", { ...args, jobs: [scheduleItem(3, { rawMessage: "different text, same job number" }), scheduleItem(4)] });
+    expect(again).toMatchObject({ added: 2, duplicates: 1 });
+    expect(again.ids[0]).toBe(first.ids[2]);
+    const job = (await jobById(a, "mine", first.ids[0]))!;
+    expect(job).toMatchObject({
+      source: "direct",
+      status: "taken",
+      workDate: "2026-03-07",
+      splitTech: 60,
+      splitPoster: 40,
+      posterName: "Best Doors",
+      externalRef: "J1",
+      customerName: "Customer 1",
+      hasDetails: true,
+    });
+    const suppliers = (await a.ok("getMySuppliers", {})).suppliers;
+    expect(suppliers).toEqual([
+      expect.objectContaining({ phone: "4075550100", name: "Best Doors", leadCount: 4, openCount: 4, categories: ["Garage Door"], blocked: false, formatJson: "" }),
+    ]);
+  });
+
+  it.each([
+    ["bulkAddJobs", (n: number) => ({ jobs: Array.from({ length: n }, (_, i) => boardLead(`bulk ${i}`)) })],
+    ["importSchedule", (n: number) => ({ posterName: "", posterPhone: "4075550100", workDate: "2026-03-07", jobs: Array.from({ length: n }, (_, i) => scheduleItem(i)) })],
+  ])("%s refuses more than 500 jobs with a clear text and stores nothing", async (action, args) => {
+    const a = await server.signUp();
+    const reply = await a.call(action, args(501));
+    expect(reply.status).toBe(422);
+    expect(reply.body.issues![0]).toEqual({ path: ["jobs"], message: "אפשר ליצור עד 500 עבודות בבת אחת. חלק את ההדבקה לכמה חלקים." });
+    const account = await server.app.db.selectFrom("accounts").select("id").where("phone", "=", a.phone).executeTakeFirstOrThrow();
+    expect(await server.app.db.selectFrom("jobs").select("id").where("ownerId", "=", account.id).execute()).toHaveLength(0);
+    expect((await a.call(action, args(500))).status).toBe(200);
+  });
+
+  it("refuses an import without the supplier's phone", async () => {
+    const reply = await (await server.signUp()).call("importSchedule", { posterName: "x", posterPhone: "", workDate: "2026-03-07", jobs: [scheduleItem(1)] });
+    expect(reply.status).toBe(422);
+    expect(reply.body.issues![0].path).toEqual(["posterPhone"]);
+  });
+
+  it.each([
+    ["a missing title", { title: "  " }, "title"],
+    ["an unknown source", { source: "office" }, "source"],
+    ["a price with cents", { price: 150.5 }, "price"],
+    ["a message over 6000 characters", { rawMessage: "x".repeat(6001) }, "rawMessage"],
+    ["a poster phone over 30 characters", { posterPhone: "1".repeat(31) }, "posterPhone"],
+  ])("refuses a job with %s", async (_what, over, field) => {
+    const reply = await (await server.signUp()).call("addJob", boardLead(MESSAGE, over));
+    expect(reply.status).toBe(422);
+    expect(reply.body.issues![0].path[0]).toBe(field);
+  });
+
+  describe("completing a taken lead", () => {
+    const details = (id: number, over: Record<string, unknown> = {}) => ({
+      id,
+      customerName: "Ruth",
+      customerPhone: "305-555-0143",
+      dialCode: "7",
+      address: "9 Bay Rd, Tampa, FL 33602",
+      whenText: "2-4pm",
+      detailsRaw: "Customer Ruth 305-555-0143 x 7, 9 Bay Rd, Tampa 2-4pm",
+      workDate: "2026-03-05",
+      category: "Garage Door",
+      price: 200,
+      notes: "gate code 12",
+      ...over,
+    });
+
+    it("puts the taker's lead in the schedule on the day as taken with full details", async () => {
+      const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+      const { id } = await a.ok("addJob", boardLead(`complete ${Math.random()}`));
+      await b.ok("setJobStatus", { id, status: "taken" });
+      const { job } = await b.ok("saveJobDetails", details(id));
+      expect(job).toMatchObject({ status: "taken", hasDetails: true, workDate: "2026-03-05", customerName: "Ruth", dialCode: "7", price: 200, windowStart: 14 * 60 });
+      expect((await jobById(b, "mine", id))?.status).toBe("taken");
+      const row = await server.app.db.selectFrom("jobs").select(["detailsRaw"]).where("id", "=", id).executeTakeFirstOrThrow();
+      expect(row.detailsRaw).toContain("9 Bay Rd");
+      // The poster's own view of the lead now shows it taken, with the details the poster sent.
+      expect((await jobById(a, "community", id))?.customerName).toBe("Ruth");
+    });
+
+    it.each([
+      ["a stranger", "stranger", 403],
+      ["the owner once someone else took it", "owner", 409],
+    ])("refuses %s", async (_who, who, status) => {
+      const [a, b, c] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+      const { id } = await a.ok("addJob", boardLead(`refuse ${Math.random()}`));
+      await b.ok("setJobStatus", { id, status: "taken" });
+      const caller = who === "owner" ? a : c;
+      expect((await caller.call("saveJobDetails", details(id))).status).toBe(status);
+      expect((await jobById(b, "mine", id))).toMatchObject({ status: "awaiting", hasDetails: false });
+    });
+
+    it("lets the owner complete an untaken lead of its own, which then stands in the owner's schedule", async () => {
+      const a = await server.signUp();
+      const { id } = await a.ok("addJob", boardLead(`own ${Math.random()}`));
+      await a.ok("saveJobDetails", details(id));
+      expect((await jobById(a, "mine", id))).toMatchObject({ status: "taken", hasDetails: true });
+    });
+
+    it("refuses a closed job and a work date that is missing", async () => {
+      const a = await server.signUp();
+      const { id } = await a.ok("addJob", boardLead(`closed ${Math.random()}`, { source: "manual" }));
+      expect((await a.call("saveJobDetails", { ...details(id), workDate: "" })).status).toBe(422);
+      await a.ok("setJobStatus", { id, status: "done" });
+      expect((await a.call("saveJobDetails", details(id))).status).toBe(409);
+    });
+  });
+
+  describe("poster directory", () => {
+    it("saves a poster by phone digits, keeps names from stored jobs and learns a format object only", async () => {
+      const a = await server.signUp();
+      await a.ok("savePoster", { name: "Omer", phone: "+1 (786) 555-0101" });
+      await a.ok("addJob", boardLead(`dir ${Math.random()}`, { posterPhone: "786.555.0101", posterName: "" }));
+      await a.ok("addJob", boardLead(`dir ${Math.random()}`, { posterPhone: "954-555-0102", posterName: "Lior", category: "HVAC" }));
+      let suppliers = (await a.ok("getMySuppliers", {})).suppliers;
+      expect(suppliers.map((s: { phone: string; name: string }) => [s.phone, s.name]).sort()).toEqual([
+        ["7865550101", "Omer"],
+        ["9545550102", "Lior"],
+      ]);
+      expect(suppliers.find((s: { phone: string }) => s.phone === "9545550102")).toMatchObject({ leadCount: 1, openCount: 1, categories: ["HVAC"] });
+
+      await a.ok("learnPosterFormat", { phone: "7865550101", formatJson: JSON.stringify({ splitter: "blank-line", fields: ["name"] }) });
+      for (const bad of ["[1,2]", "not json", "\"text\"", "null"]) {
+        const reply = await a.call("learnPosterFormat", { phone: "7865550101", formatJson: bad });
+        expect(reply.status, bad).toBe(400);
+      }
+      suppliers = (await a.ok("getMySuppliers", {})).suppliers;
+      expect(JSON.parse(suppliers.find((s: { phone: string }) => s.phone === "7865550101").formatJson)).toEqual({ splitter: "blank-line", fields: ["name"] });
+      // Another account's directory stays its own.
+      expect((await (await server.signUp()).ok("getMySuppliers", {})).suppliers).toEqual([]);
+    });
+
+    it.each([
+      ["6 digits", "55-0101", 400],
+      ["7 digits", "555-0101", 200],
+      ["16 digits", "1234567890123456", 400],
+    ])("savePoster with a phone of %s", async (_what, phone, status) => {
+      expect((await (await server.signUp()).call("savePoster", { name: "X", phone })).status).toBe(status);
+    });
+  });
+});

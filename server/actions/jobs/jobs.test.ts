@@ -1,0 +1,366 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Job, JobPage } from "../../../core/index";
+import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
+
+type Agent = TestAgent & { phone: string };
+
+const HOUR = 3600 * 1000;
+
+function lead(over: Record<string, unknown> = {}) {
+  return {
+    title: "Garage door spring",
+    category: "Garage Door",
+    city: "Tampa",
+    state: "FL",
+    zip: "33602",
+    price: 180,
+    splitTech: 60,
+    splitPoster: 40,
+    whenText: "today",
+    windowStart: null,
+    posterName: "Mike",
+    posterPhone: "(813) 555-0199",
+    groupName: "",
+    notes: "",
+    rawMessage: `Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today ${Math.random()}`,
+    source: "group",
+    ...over,
+  };
+}
+
+function privateJob(over: Record<string, unknown> = {}) {
+  return lead({
+    source: "direct",
+    workDate: "2026-03-04",
+    customerName: "Dana Cohen",
+    customerPhone: "305-555-0143 ext 7",
+    address: "12 Main St, Tampa, FL 33602",
+    externalRef: "A-77",
+    ...over,
+  });
+}
+
+async function list(agent: TestAgent, scope: string, over: Record<string, unknown> = {}): Promise<JobPage> {
+  return agent.ok("listJobs", { scope, matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: 30, ...over });
+}
+const ids = (page: JobPage) => page.jobs.map((j) => j.id);
+
+describe.each(engines)("jobs on %s", (engine) => {
+  let server: TestServer;
+  const clock = { now: new Date("2026-03-04T15:00:00Z") };
+  beforeAll(async () => {
+    server = await startTestServer(engine, {}, { services: { now: () => clock.now } });
+  });
+  afterAll(() => server.close());
+
+  async function addLead(agent: TestAgent, over: Record<string, unknown> = {}): Promise<number> {
+    const { id } = await agent.ok("addJob", lead(over));
+    return id;
+  }
+
+  it("stores a board lead and a private job as the add-lead screen sends them", async () => {
+    const a = await server.signUp();
+    await a.ok("saveProfile", { name: "Avi", role: "tech", trades: [], areas: [] });
+    const leadId = await addLead(a);
+    const { id: jobId, duplicateOf } = await a.ok("addJob", privateJob());
+    expect(duplicateOf).toBeNull();
+
+    const [onBoard] = (await list(a, "leads")).jobs.filter((j) => j.id === leadId);
+    expect(onBoard).toMatchObject({
+      status: "new",
+      shared: true,
+      sharedBy: "Avi",
+      source: "group",
+      postCount: 1,
+      hasDetails: false,
+      contactedAt: null,
+      externalRef: null,
+      closeAmount: null,
+      lineItems: [],
+      photos: [],
+      approvalStatus: "",
+      workDate: "",
+    });
+    const mine = await list(a, "mine");
+    expect(ids(mine)).toEqual([jobId]);
+    expect(mine.jobs[0]).toMatchObject({
+      status: "taken",
+      shared: false,
+      hasDetails: true,
+      workDate: "2026-03-04",
+      customerName: "Dana Cohen",
+      customerPhone: "305-555-0143 ext 7",
+      externalRef: "A-77",
+    });
+  });
+
+  it("gives one taker when two technicians take a lead at once, and the taken lead waits for details", async () => {
+    const [a, b, c] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+    const id = await addLead(a);
+    const replies = await Promise.all([b, c].map((t) => t.call("setJobStatus", { id, status: "taken" })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    const loser = replies.find((r) => r.status === 409)!;
+    expect(loser.body).toMatchObject({ error: "מישהו אחר כבר לקח את הליד הזה.", code: "already_taken" });
+    const winner = replies[0].status === 200 ? b : c;
+
+    expect(ids(await list(winner, "leads"))).toContain(id);
+    expect((await list(winner, "leads")).jobs.find((j) => j.id === id)!.status).toBe("awaiting");
+    expect(ids(await list(a, "leads"))).not.toContain(id);
+    expect(ids(await list(winner, "mine"))).toContain(id);
+  });
+
+  describe("status transitions", () => {
+    const all = ["new", "awaiting", "taken", "done", "dismissed"] as const;
+    const allowed = new Set(["new>taken", "new>dismissed", "taken>done", "taken>new", "awaiting>new", "done>taken", "dismissed>new"]);
+
+    /** A private job of `agent` brought to `status` through allowed steps. */
+    async function jobIn(agent: TestAgent, status: (typeof all)[number]): Promise<number> {
+      if (status === "awaiting") {
+        const owner = await server.signUp();
+        const id = await addLead(owner);
+        await agent.ok("setJobStatus", { id, status: "taken" });
+        return id;
+      }
+      const { id } = await agent.ok("addJob", privateJob({ rawMessage: `job ${Math.random()}` }));
+      const path: Record<string, string[]> = { taken: [], new: ["new"], done: ["done"], dismissed: ["new", "dismissed"] };
+      for (const step of path[status]) await agent.ok("setJobStatus", { id, status: step });
+      return id;
+    }
+
+    const cases = all.flatMap((from) => all.filter((to) => to !== from).map((to) => [from, to] as const));
+    it.each(cases)("%s → %s", async (from, to) => {
+      const t = await server.signUp();
+      const id = await jobIn(t, from);
+      const reply = await t.call("setJobStatus", { id, status: to });
+      if (allowed.has(`${from}>${to}`)) {
+        expect(reply.status).toBe(200);
+        expect(reply.body.data.job.status).toBe(to);
+      } else {
+        expect(reply.status).toBeGreaterThanOrEqual(400);
+        expect(reply.body.error).toMatch(/[\u0590-\u05FF]/);
+      }
+    });
+
+    it("returns a taken board lead to the board and keeps a returned private job in its owner's list", async () => {
+      const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+      const leadId = await addLead(a);
+      await b.ok("setJobStatus", { id: leadId, status: "taken" });
+      await b.ok("setJobStatus", { id: leadId, status: "new" });
+      expect((await list(a, "leads")).jobs.find((j) => j.id === leadId)?.status).toBe("new");
+      expect(ids(await list(b, "mine"))).not.toContain(leadId);
+
+      const { id: own } = await b.ok("addJob", privateJob());
+      await b.ok("setJobStatus", { id: own, status: "new" });
+      expect((await list(b, "mine")).jobs.find((j) => j.id === own)?.status).toBe("new");
+    });
+
+    it("dismisses someone else's shared lead for the dismisser only", async () => {
+      const [a, b, c] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+      const id = await addLead(a);
+      const reply = await b.ok("setJobStatus", { id, status: "dismissed" });
+      expect(reply.job.status).toBe("dismissed");
+      expect(ids(await list(b, "leads"))).not.toContain(id);
+      expect(ids(await list(c, "leads"))).toContain(id);
+      expect((await list(b, "community")).jobs.find((j) => j.id === id)?.status).toBe("dismissed");
+      await b.ok("setJobStatus", { id, status: "new" });
+      expect(ids(await list(b, "leads"))).toContain(id);
+    });
+  });
+
+  it("keeps another account away from a private job", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    const { id } = await a.ok("addJob", privateJob());
+    for (const scope of ["mine", "leads", "community", "history", "archive", "office", "active"]) {
+      expect(ids(await list(b, scope))).not.toContain(id);
+    }
+    expect(ids(await list(b, "poster", { posterPhone: "8135550199" }))).not.toContain(id);
+    expect((await list(b, "leads", { search: "Dana" })).total).toBe(0);
+    const attempts: [string, Record<string, unknown>][] = [
+      ["setJobStatus", { id, status: "done" }],
+      ["setJobWorkDate", { id, workDate: "2026-03-05" }],
+      ["setJobShared", { id, shared: true }],
+      ["setJobArchived", { id, archived: true }],
+      ["deleteJob", { id }],
+      ["removeJobFromList", { id }],
+      ["setLeadContacted", { jobId: id, contacted: true }],
+      ["saveJobDetails", { id, workDate: "2026-03-05", customerName: "x" }],
+    ];
+    for (const [action, args] of attempts) {
+      const reply = await b.call(action, args);
+      expect(reply.status, action).toBe(404);
+    }
+    const after = (await list(a, "mine")).jobs.find((j) => j.id === id)!;
+    expect(after).toMatchObject({ status: "taken", workDate: "2026-03-04", shared: false, customerName: "Dana Cohen" });
+  });
+
+  it("lets a viewer of a shared lead take and contact it but not change, delete or unshare it", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    const id = await addLead(a);
+    for (const [action, args] of [
+      ["setJobShared", { id, shared: false }],
+      ["setJobArchived", { id, archived: true }],
+      ["deleteJob", { id }],
+      ["setJobWorkDate", { id, workDate: "2026-03-05" }],
+    ] as const) {
+      expect((await b.call(action, args)).status, action).toBe(403);
+    }
+    // A repeat posting answers the existing lead and shares it again: that must not fail for the reposter.
+    expect((await b.call("setJobShared", { id, shared: true })).status).toBe(200);
+  });
+
+  it("hides what the viewer shares with others: customer details and money", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    const { id } = await a.ok("addJob", privateJob({ source: "manual" }));
+    await a.ok("setJobShared", { id, shared: true });
+    const seen = (await list(b, "community")).jobs.find((j) => j.id === id)!;
+    expect(seen).toMatchObject({ customerName: "", customerPhone: "", address: "", workDate: "", hasDetails: true });
+    const refused = await a.call("setJobShared", { id: (await a.ok("addJob", privateJob())).id, shared: true });
+    expect(refused.status).toBe(409);
+  });
+
+  it("marks a lead contacted per viewer and lists it under contacted until somebody takes it", async () => {
+    const [a, b, c] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+    const id = await addLead(a);
+    await b.ok("setLeadContacted", { jobId: id, contacted: true });
+    const page = await list(b, "contacted");
+    expect(ids(page)).toEqual([id]);
+    expect(page.jobs[0].contactedAt).toBe(clock.now.toISOString());
+    expect((await list(c, "leads")).jobs.find((j) => j.id === id)!.contactedAt).toBeNull();
+    await c.ok("setJobStatus", { id, status: "taken" });
+    expect(ids(await list(b, "contacted"))).toEqual([]);
+  });
+
+  it("removes a job from the viewer's lists only, and refuses for a closed job of the viewer", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    const id = await addLead(a);
+    await b.ok("removeJobFromList", { id });
+    expect(ids(await list(b, "leads"))).not.toContain(id);
+    expect(ids(await list(b, "community"))).not.toContain(id);
+    expect(ids(await list(a, "leads"))).toContain(id);
+
+    const { id: done } = await b.ok("addJob", privateJob());
+    await b.ok("setJobStatus", { id: done, status: "done" });
+    expect((await b.call("removeJobFromList", { id: done })).status).toBe(409);
+  });
+
+  it("orders the schedule by work date and window, newest first within equal windows", async () => {
+    const t = await server.signUp();
+    const add = async (workDate: string, windowStart: number | null) =>
+      (await t.ok("addJob", privateJob({ workDate, windowStart, rawMessage: `m ${Math.random()}` }))).id as number;
+    const late = await add("2026-03-05", 600);
+    const noWindowOld = await add("2026-03-04", null);
+    const noWindowNew = await add("2026-03-04", null);
+    const midnight = await add("2026-03-04", 0);
+    const eight = await add("2026-03-04", 480);
+    const undated = await add("", 700);
+    expect(ids(await list(t, "mine"))).toEqual([undated, midnight, eight, noWindowNew, noWindowOld, late]);
+  });
+
+  it("pages with offset, limit, total and hasMore, and refuses a page over 100", async () => {
+    const t = await server.signUp();
+    const made: number[] = [];
+    for (let i = 0; i < 5; i++) made.push((await t.ok("addJob", privateJob({ source: "manual", rawMessage: `p${i}` }))).id);
+    await Promise.all(made.slice(0, 3).map((id) => t.ok("setJobShared", { id, shared: true })));
+    const first = await list(t, "mine", { limit: 2 });
+    const last = await list(t, "mine", { offset: 4, limit: 2 });
+    expect([first.total, first.hasMore, first.jobs.length]).toEqual([5, true, 2]);
+    expect([last.total, last.hasMore, last.jobs.length]).toEqual([5, false, 1]);
+    expect((await t.call("listJobs", { scope: "mine", limit: 101 })).status).toBe(422);
+    expect((await t.call("listJobs", { scope: "mine", search: "x".repeat(101) })).status).toBe(422);
+  });
+
+  it.each([
+    ["the address", "main st", true],
+    ["the job number", "a-77", true],
+    ["the record number", "#ID", true],
+    ["the poster name", "mike", true],
+    ["the poster phone digits", "8135550199", true],
+    ["the customer name", " dana ", true],
+    ["the customer phone as digits", "3055550143", true],
+    ["a LIKE wildcard, literally", "%", false],
+    ["an underscore, literally", "_", false],
+    ["a quote", "' or 1=1 --", false],
+  ])("searches %s", async (_what, search, found) => {
+    const t = await server.signUp();
+    const { id } = await t.ok("addJob", privateJob({ posterName: "Mike 100" }));
+    const page = await list(t, "mine", { search: search.replace("ID", String(id)) });
+    expect(ids(page)).toEqual(found ? [id] : []);
+  });
+
+  it("filters the history by the month of the work date, else of the creation date", async () => {
+    const t = await server.signUp();
+    const close = async (workDate: string) => {
+      const { id } = await t.ok("addJob", privateJob({ workDate, rawMessage: `h ${Math.random()}` }));
+      await t.ok("setJobStatus", { id, status: "done" });
+      return id as number;
+    };
+    const feb = await close("2026-02-27");
+    const undated = await close("");
+    await close("2026-04-01");
+    expect(ids(await list(t, "history", { month: "2026-02" }))).toEqual([feb]);
+    expect(ids(await list(t, "history", { month: "2026-03" }))).toEqual([undated]);
+    expect((await t.call("listJobs", { scope: "history", month: "2026-13" })).status).toBe(422);
+  });
+
+  it("archives, restores and deletes a record, and purges untaken leads after 48 hours", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    const stale = await addLead(a);
+    const archivedOld = await addLead(a);
+    const taken = await addLead(a);
+    await a.ok("setJobArchived", { id: archivedOld, archived: true });
+    expect(ids(await list(a, "archive"))).toEqual([archivedOld]);
+    expect(ids(await list(a, "leads"))).not.toContain(archivedOld);
+    await b.ok("setJobStatus", { id: taken, status: "taken" });
+
+    const start = clock.now;
+    clock.now = new Date(start.getTime() + 47 * HOUR);
+    expect(ids(await list(b, "leads"))).toContain(stale);
+    clock.now = new Date(start.getTime() + 49 * HOUR);
+    expect(ids(await list(b, "leads"))).not.toContain(stale);
+    const { deleted } = await b.ok("purgeStaleJobs", {});
+    expect(deleted).toBeGreaterThanOrEqual(1);
+    expect(await server.app.db.selectFrom("jobs").select("id").where("id", "in", [stale, archivedOld, taken]).execute()).toHaveLength(2);
+    clock.now = start;
+
+    await a.ok("setJobArchived", { id: archivedOld, archived: false });
+    expect(ids(await list(a, "archive"))).toEqual([]);
+    await a.ok("deleteJob", { id: archivedOld });
+    expect((await a.call("setJobArchived", { id: archivedOld, archived: true })).status).toBe(404);
+  });
+
+  it("sets a work date only on a job in the caller's schedule and refuses a date that does not exist", async () => {
+    const t = await server.signUp();
+    const { id } = await t.ok("addJob", privateJob());
+    await t.ok("setJobWorkDate", { id, workDate: "2026-03-09" });
+    expect((await list(t, "mine")).jobs[0].workDate).toBe("2026-03-09");
+    expect((await t.call("setJobWorkDate", { id, workDate: "2026-02-30" })).status).toBe(422);
+  });
+
+  it("counts the board summary for the signed-in account", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    await b.ok("saveProfile", { name: "B", role: "tech", trades: ["HVAC"], areas: [] });
+    const before = (await b.ok("getBoard", {})).counts;
+    const hvac = await addLead(a, { category: "HVAC" });
+    await addLead(a, { category: "Plumbing" });
+    await b.ok("saveBoardFilter", { trades: ["hvac"], useAreas: false });
+    const { id: mine } = await b.ok("addJob", privateJob());
+    const { id: closed } = await b.ok("addJob", privateJob({ rawMessage: "closed one" }));
+    await b.ok("setJobStatus", { id: closed, status: "done" });
+    await server.app.db.updateTable("jobs").set({ closeAmount: 300, ratingStars: 4 }).where("id", "=", closed).execute();
+    await b.ok("setJobShared", { id: hvac, shared: true });
+
+    const board = await b.ok("getBoard", {});
+    const c = board.counts;
+    expect(c.taken - before.taken).toBe(1);
+    expect(c.new - before.new).toBe(2);
+    expect(c.filteredActive - before.filteredActive).toBe(1);
+    expect(c.matchingActive - before.matchingActive).toBe(1);
+    expect(c.community - before.community).toBe(2);
+    expect(c).toMatchObject({ done: 1, archive: 0, pendingApproval: 0, openPayments: 1 });
+    expect(board.techRating).toEqual({ average: 4, count: 1 });
+    expect(await b.ok("listTechRatings", {})).toEqual({ ratings: [{ id: closed, stars: 4, jobTitle: "Garage door spring", raterName: "" }] });
+    expect(board.posters.map((p: { phone: string }) => p.phone)).toEqual(["8135550199"]);
+    expect(board.posters[0]).toMatchObject({ leadCount: 2, openCount: 1, categories: ["Garage Door"] });
+    expect(mine).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,288 @@
+// Which records each list holds, in which order, and the board filter on top.
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from "kysely";
+import type { JobPage, JobScope, WorkArea } from "../../../core/index";
+import { jobMatchesProfile, zip5 } from "../../../core/index";
+import { phoneDigits } from "../../../core/parse/index";
+import type { Db } from "../../db/index";
+import type { DB, JobRow } from "../../db/types";
+import { cityKey, presentJob } from "./rows";
+import { boxAround, zipPointsFor, zipsInBox } from "./zips";
+
+type JobEb = ExpressionBuilder<DB, "jobs">;
+type Cond = Expression<SqlBool>;
+
+/** An untaken lead leaves the board this long after it was posted. */
+export const LEAD_LIFETIME_MS = 48 * 3600 * 1000;
+
+export interface ListOptions {
+  scope: JobScope;
+  matching: boolean;
+  posterPhone: string;
+  search: string;
+  month: string;
+  offset: number;
+  limit: number;
+  /** Leave out records that repeat another one (notifications, counters). */
+  withoutRepeats?: boolean;
+}
+
+export interface Lister {
+  accountId: number;
+  boardFilterTrades: string[];
+  boardFilterUseAreas: boolean;
+  areas: WorkArea[];
+}
+
+export function leadCutoff(now: Date): string {
+  return new Date(now.getTime() - LEAD_LIFETIME_MS).toISOString();
+}
+
+/** Open board leads: shared, untaken, not waiting for an office decision, posted within the lifetime. */
+export function openLead(eb: JobEb, cutoff: string): Cond {
+  return eb.and([
+    eb("jobs.status", "=", "new"),
+    eb("jobs.techId", "is", null),
+    eb("jobs.shared", "=", 1),
+    eb("jobs.archived", "=", 0),
+    eb("jobs.approvalStatus", "!=", "pending"),
+    eb("jobs.createdAt", ">=", cutoff),
+  ]);
+}
+
+/** The scope's own condition, before search, month and the board filter. */
+export function scopeCondition(eb: JobEb, scope: JobScope, accountId: number, cutoff: string, posterDigits: string): Cond {
+  const mine = eb.or([eb("jobs.ownerId", "=", accountId), eb("jobs.techId", "=", accountId)]);
+  const live = eb("jobs.archived", "=", 0);
+  switch (scope) {
+    case "mine":
+      return eb.and([eb("jobs.techId", "=", accountId), live]);
+    case "leads":
+      return eb.or([
+        openLead(eb, cutoff),
+        eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "awaiting"), live]),
+      ]);
+    case "contacted":
+      return eb.and([
+        openLead(eb, cutoff),
+        eb(
+          "jobs.id",
+          "in",
+          eb.selectFrom("jobViews").select("jobViews.jobId").where("jobViews.accountId", "=", accountId).where("jobViews.contactedAt", "is not", null),
+        ),
+      ]);
+    case "community":
+      return eb.and([eb("jobs.shared", "=", 1), eb("jobs.source", "!=", "direct"), live]);
+    case "history":
+      return eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "done"), live]);
+    case "archive":
+      return eb.and([eb("jobs.archived", "=", 1), mine]);
+    case "office":
+      return eb.and([eb("jobs.techId", "=", accountId), eb("jobs.source", "=", "office"), live]);
+    case "poster":
+      return eb.and([mine, eb("jobs.posterDigits", "=", posterDigits), live]);
+    case "active":
+      // Nobody needs a notification about a lead they posted themselves.
+      return eb.and([openLead(eb, cutoff), eb.or([eb("jobs.ownerId", "is", null), eb("jobs.ownerId", "!=", accountId)])]);
+  }
+}
+
+/** Board lists also leave out what the viewer dismissed for itself. */
+function dropsDismissed(scope: JobScope): boolean {
+  return scope === "leads" || scope === "contacted" || scope === "active";
+}
+
+function removedBy(eb: JobEb, accountId: number, scope: JobScope) {
+  let q = eb.selectFrom("jobViews").select("jobViews.jobId").where("jobViews.accountId", "=", accountId);
+  q = dropsDismissed(scope)
+    ? q.where((v) => v.or([v("jobViews.hidden", "=", 1), v("jobViews.dismissed", "=", 1)]))
+    : q.where("jobViews.hidden", "=", 1);
+  return q;
+}
+
+/** LIKE pattern for a literal text: wildcards in the user's text match only themselves. */
+export function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function like(eb: JobEb, column: "address" | "externalRef" | "posterName" | "posterPhone" | "customerName" | "customerPhone", pattern: string): Cond {
+  return sql<SqlBool>`lower(coalesce(${eb.ref(`jobs.${column}`)}, '')) like ${pattern} escape '\\'`;
+}
+
+export function searchCondition(eb: JobEb, search: string, accountId: number): Cond {
+  const pattern = likePattern(search);
+  const digits = search.replace(/\D+/g, "");
+  const party = eb.or([eb("jobs.ownerId", "=", accountId), eb("jobs.techId", "=", accountId)]);
+  const lead: Cond[] = [like(eb, "address", pattern), like(eb, "externalRef", pattern), like(eb, "posterName", pattern), like(eb, "posterPhone", pattern)];
+  // Customer details are searched only where the viewer may see them.
+  const customer: Cond[] = [like(eb, "customerName", pattern), like(eb, "customerPhone", pattern)];
+  if (digits.length >= 3) {
+    const digitPattern = `%${digits}%`;
+    lead.push(eb("jobs.posterDigits", "like", digitPattern));
+    customer.push(eb("jobs.customerDigits", "like", digitPattern));
+  }
+  const number = /^#?\s*(\d{1,9})$/.exec(search);
+  if (number) lead.push(eb("jobs.id", "=", Number(number[1])));
+  return eb.or([...lead, eb.and([party, eb.or(customer)])]);
+}
+
+export function monthCondition(eb: JobEb, month: string): Cond {
+  return eb.or([
+    eb("jobs.workDate", "like", `${month}-%`),
+    eb.and([eb("jobs.workDate", "=", ""), eb("jobs.createdAt", "like", `${month}-%`)]),
+  ]);
+}
+
+interface BoardFilter {
+  trades: string[];
+  areas: WorkArea[];
+}
+
+/** The saved filter as the area test reads it; null when it lets everything through. */
+export function boardFilterOf(lister: Lister): BoardFilter | null {
+  const trades = lister.boardFilterTrades;
+  const areas = lister.boardFilterUseAreas ? lister.areas : [];
+  return trades.length === 0 && areas.length === 0 ? null : { trades, areas };
+}
+
+/**
+ * A SQL condition that holds for every job the area test could accept (and some it will not):
+ * the test itself decides afterwards, so the server and the client always agree.
+ */
+function prefilter(db: Db, eb: JobEb, filter: BoardFilter): Cond | null {
+  const parts: Cond[] = [];
+  // SQL lower() folds only ASCII; other trades are left to the test itself.
+  if (filter.trades.length > 0 && filter.trades.every((t) => /^[\x00-\x7f]*$/.test(t))) {
+    parts.push(eb(eb.fn("lower", [eb.ref("jobs.category")]), "in", filter.trades.map((t) => t.toLowerCase())));
+  }
+  if (filter.areas.length > 0) {
+    const anyArea: Cond[] = [];
+    let unbounded = false;
+    for (const area of filter.areas) {
+      const city = cityKey(area.city ?? "");
+      const zip = zip5(area.zip);
+      if (!city && !zip) {
+        // A label-only area matches on free text; no index can narrow that.
+        unbounded = true;
+        break;
+      }
+      if (city) anyArea.push(eb("jobs.cityKey", "=", city));
+      if (zip) {
+        if (area.rangeKey === "nearby") anyArea.push(eb("jobs.zip5", "like", `${zip.slice(0, 3)}%`));
+        else if (area.rangeKey === "wide") anyArea.push(eb("jobs.zip5", "like", `${zip.slice(0, 2)}%`));
+        else anyArea.push(eb("jobs.zip5", "=", zip));
+      }
+      if (typeof area.lat === "number" && typeof area.lng === "number") {
+        anyArea.push(eb("jobs.zip5", "in", zipsInBox(db, boxAround(area.lat, area.lng, area.radiusMiles))));
+      }
+    }
+    if (!unbounded) parts.push(eb.or(anyArea));
+  }
+  return parts.length === 0 ? null : eb.and(parts);
+}
+
+function ordered<Q extends { orderBy: (...args: any[]) => Q }>(query: Q, scope: JobScope): Q {
+  if (scope === "mine") {
+    return query
+      .orderBy("jobs.workDate", "asc")
+      .orderBy(sql`coalesce(${sql.ref("jobs.window_start")}, 10000)`, "asc")
+      .orderBy("jobs.id", "desc");
+  }
+  return query.orderBy("jobs.createdAt", "desc").orderBy("jobs.id", "desc");
+}
+
+export async function listJobPage(db: Db, lister: Lister, options: ListOptions, now: Date): Promise<JobPage> {
+  const { scope, offset, limit } = options;
+  const accountId = lister.accountId;
+  const cutoff = leadCutoff(now);
+  const posterDigits = phoneDigits(options.posterPhone);
+  if (scope === "poster" && !posterDigits) return { jobs: [], hasMore: false, total: 0 };
+  const search = options.search.trim();
+  const filter = options.matching ? boardFilterOf(lister) : null;
+
+  const base = db.selectFrom("jobs").where((eb) => {
+    const conds: Cond[] = [scopeCondition(eb, scope, accountId, cutoff, posterDigits)];
+    if (posterDigits && scope !== "poster") conds.push(eb("jobs.posterDigits", "=", posterDigits));
+    if (search) conds.push(searchCondition(eb, search, accountId));
+    if (options.month) conds.push(monthCondition(eb, options.month));
+    if (options.withoutRepeats) conds.push(eb("jobs.dupOf", "is", null));
+    if (filter) {
+      const pre = prefilter(db, eb, filter);
+      if (pre) conds.push(pre);
+    }
+    return eb.and(conds);
+  });
+  const visible = base.where((eb) => eb("jobs.id", "not in", removedBy(eb, accountId, scope)));
+
+  let total: number;
+  let pageRows: JobRow[];
+  if (filter) {
+    const candidates = await ordered(visible.select(["jobs.id", "jobs.category", "jobs.city", "jobs.state", "jobs.zip"]), scope).execute();
+    const zips = await zipPointsFor(db, candidates.map((c) => zip5(c.zip)));
+    const kept = candidates.filter((c) => jobMatchesProfile(c, filter.trades, filter.areas, zips));
+    total = kept.length;
+    pageRows = await rowsInOrder(db, kept.slice(offset, offset + limit).map((c) => c.id));
+  } else {
+    const [all, removed, rows] = await Promise.all([
+      base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+      // Counting the few removed records apart keeps the count on the scope's index.
+      base
+        .where((eb) => eb("jobs.id", "in", removedBy(eb, accountId, scope)))
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow(),
+      // Order and cut on the narrow id first; whole rows only for the page.
+      ordered(visible.select("jobs.id"), scope).limit(limit).offset(offset).execute(),
+    ]);
+    total = Number(all.n) - Number(removed.n);
+    pageRows = await rowsInOrder(db, rows.map((r) => r.id));
+  }
+
+  return { jobs: await presentRows(db, accountId, pageRows), hasMore: offset + pageRows.length < total, total };
+}
+
+async function rowsInOrder(db: Db, ids: number[]): Promise<JobRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom("jobs").selectAll().where("id", "in", ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is JobRow => r !== undefined);
+}
+
+/** Presents rows with the viewer's own state and poster marks. */
+export async function presentRows(db: Db, accountId: number, rows: JobRow[]) {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const digits = [...new Set(rows.map((r) => r.posterDigits).filter((d) => d !== ""))];
+  const [views, blocked] = await Promise.all([
+    db.selectFrom("jobViews").select(["jobId", "contactedAt", "dismissed"]).where("accountId", "=", accountId).where("jobId", "in", ids).execute(),
+    digits.length
+      ? db.selectFrom("posters").select("phone").where("accountId", "=", accountId).where("blocked", "=", 1).where("phone", "in", digits).execute()
+      : Promise.resolve([]),
+  ]);
+  const viewOf = new Map(views.map((v) => [v.jobId, v]));
+  const blockedSet = new Set(blocked.map((b) => b.phone));
+  return rows.map((row) =>
+    presentJob(row, { accountId, view: viewOf.get(row.id) ?? null, posterBlocked: blockedSet.has(row.posterDigits) }),
+  );
+}
+
+/** How many records of the scope (with an extra condition) the viewer has not removed from its lists. */
+export async function countInScope(
+  db: Db,
+  accountId: number,
+  scope: JobScope,
+  now: Date,
+  extra?: (eb: JobEb) => Cond,
+): Promise<number> {
+  const cutoff = leadCutoff(now);
+  const base = db.selectFrom("jobs").where((eb) => {
+    const cond = scopeCondition(eb, scope, accountId, cutoff, "");
+    return extra ? eb.and([cond, extra(eb)]) : cond;
+  });
+  const [all, removed] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+    base
+      .where((eb) => eb("jobs.id", "in", removedBy(eb, accountId, scope)))
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(all.n) - Number(removed.n);
+}

@@ -1,0 +1,46 @@
+// ZIP centres for the area test, read from the place data the places service loads.
+import type { ZipCoordinateMap } from "../../../core/index";
+import type { Db } from "../../db/index";
+
+export async function zipPointsFor(db: Db, zips: readonly string[]): Promise<ZipCoordinateMap> {
+  const map: ZipCoordinateMap = {};
+  const wanted = [...new Set(zips.filter((z) => /^\d{5}$/.test(z)))];
+  for (let i = 0; i < wanted.length; i += 500) {
+    const rows = await db.selectFrom("zipPlaces").select(["zip", "lat", "lng"]).where("zip", "in", wanted.slice(i, i + 500)).execute();
+    for (const row of rows) {
+      const lat = Number(row.lat);
+      const lng = Number(row.lng);
+      if (Number.isFinite(lat) && Number.isFinite(lng)) map[row.zip] = { lat, lng };
+    }
+  }
+  return map;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+const MILES_PER_DEGREE = (7917.6 / 2) * (Math.PI / 180);
+
+/** A latitude/longitude box that holds every point within `miles` of the centre, with a little slack. */
+export function boxAround(lat: number, lng: number, miles: number): Box {
+  const reach = miles * 1.01 + 0.05;
+  const dLat = reach / MILES_PER_DEGREE;
+  const farLat = Math.min(89.9, Math.abs(lat) + dLat);
+  const dLng = Math.min(180, reach / (MILES_PER_DEGREE * Math.cos((farLat * Math.PI) / 180)));
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
+}
+
+/** The ZIPs whose centre lies in the box: a subquery for the SQL prefilter. */
+export function zipsInBox(db: Db, box: Box) {
+  return db
+    .selectFrom("zipPlaces")
+    .select("zipPlaces.zip")
+    .where("zipPlaces.lat", ">=", box.minLat)
+    .where("zipPlaces.lat", "<=", box.maxLat)
+    .where("zipPlaces.lng", ">=", box.minLng)
+    .where("zipPlaces.lng", "<=", box.maxLng);
+}

@@ -1,0 +1,55 @@
+import { z } from "zod";
+import { phoneDigits } from "../../../core/parse/index";
+import { nowIso } from "../../db/index";
+import { defineAction, emptyArgs, fail } from "../registry";
+import { isJsonObjectText, listPosters, savePosterEntry } from "./directory";
+
+const BAD_PHONE = "מספר הטלפון לא נראה תקין. בדוק ונסה שוב.";
+
+function posterDigitsOf(phone: string): string {
+  const digits = phoneDigits(phone);
+  if (digits.length < 7 || digits.length > 15) throw fail.badRequest(BAD_PHONE, "bad_phone");
+  return digits;
+}
+
+export const getMySuppliers = defineAction({
+  name: "getMySuppliers",
+  access: "account",
+  retrySafe: true,
+  schema: emptyArgs,
+  async handler(_args, ctx) {
+    return { suppliers: await listPosters(ctx.db, ctx.account.id) };
+  },
+});
+
+export const savePoster = defineAction({
+  name: "savePoster",
+  access: "account",
+  schema: z.object({
+    name: z.string().trim().min(1, { message: "חסר שם הספק." }).max(80),
+    phone: z.string().trim().min(1, { message: "חסר מספר הטלפון של הספק." }).max(30),
+  }),
+  async handler(args, ctx) {
+    const digits = posterDigitsOf(args.phone);
+    await savePosterEntry(ctx.db, ctx.account.id, digits, { name: args.name }, nowIso());
+    const poster = (await listPosters(ctx.db, ctx.account.id)).find((p) => p.phone === digits);
+    return { poster };
+  },
+});
+
+export const learnPosterFormat = defineAction({
+  name: "learnPosterFormat",
+  access: "account",
+  schema: z.object({
+    phone: z.string().trim().max(30),
+    formatJson: z.string().max(20000),
+  }),
+  async handler(args, ctx) {
+    const digits = posterDigitsOf(args.phone);
+    if (!isJsonObjectText(args.formatJson)) throw fail.badRequest("פורמט ההודעה אינו תקין.", "bad_format");
+    await savePosterEntry(ctx.db, ctx.account.id, digits, { formatJson: args.formatJson }, nowIso());
+    return { ok: true };
+  },
+});
+
+export const posterActions = [getMySuppliers, savePoster, learnPosterFormat];

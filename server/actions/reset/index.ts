@@ -1,0 +1,169 @@
+import { z } from "zod";
+import { phoneDigits } from "../../../core/parse/phones";
+import { sql } from "../../db/index";
+import { MailSendError } from "../../services/mail";
+import { hashPassword, newToken, tokenHash } from "../accounts/passwords";
+import { endAllSessions } from "../accounts/sessions";
+import { defineAction, fail, type BaseContext } from "../registry";
+import { maskEmail, resetLink, resetMail } from "./mailText";
+
+const CODE_LIFETIME_MS = 60 * 60 * 1000;
+/** Reset mails per account and per mailbox within CODE_LIFETIME_MS. */
+const REQUESTS_PER_HOUR = 5;
+// Several accounts may share one mailbox; each gets its own code, up to this many.
+const MAX_ACCOUNTS_PER_MAIL = REQUESTS_PER_HOUR;
+
+const BAD_CODE = "קוד האיפוס לא תקין, כבר נוצל או שפג תוקפו. בקש קישור איפוס חדש.";
+
+const requestArgs = z.object({
+  login: z.string().trim().min(1, { message: "הזן את מספר הטלפון או את המייל של החשבון." }).max(120),
+});
+
+const resetArgs = z.object({
+  token: z.string().trim().min(1, { message: "הזן את קוד האיפוס שקיבלת במייל." }).max(200),
+  password: z.string().min(6, { message: "הסיסמה חייבת להיות לפחות 6 תווים." }).max(100),
+});
+
+interface ResetTarget {
+  id: number;
+  phone: string;
+  email: string;
+}
+
+/** Accounts a login names: by e-mail (case aside) when it holds "@", otherwise by phone. Only accounts that can sign in. */
+async function accountsFor(ctx: BaseContext, login: string): Promise<ResetTarget[]> {
+  let query = ctx.db
+    .selectFrom("accounts")
+    .select(["id", "phone", "email"])
+    .where("passwordHash", "is not", null)
+    .where("email", "!=", "");
+  if (login.includes("@")) {
+    query = query.where(sql<string>`lower(email)`, "=", login.toLowerCase());
+  } else {
+    const phone = phoneDigits(login);
+    if (phone.length < 7) return [];
+    query = query.where("phone", "=", phone);
+  }
+  return query.orderBy("id", "desc").limit(MAX_ACCOUNTS_PER_MAIL).execute();
+}
+
+/** Throws a 429 once the account or the mailbox had its share of reset mails in the last hour. */
+async function checkRequestLimit(ctx: BaseContext, accountIds: number[], address: string, now: Date): Promise<void> {
+  const since = new Date(now.getTime() - CODE_LIFETIME_MS).toISOString();
+  const recent = await ctx.db
+    .selectFrom("passwordResets")
+    .select(["accountId", "sentTo", "createdAt"])
+    .where("createdAt", ">", since)
+    .where((eb) => eb.or([eb("accountId", "in", accountIds), eb("sentTo", "=", address)]))
+    .orderBy("createdAt")
+    .execute();
+  const byAddress = recent.filter((r) => r.sentTo === address);
+  const perAccount = accountIds.map((id) => recent.filter((r) => r.accountId === id));
+  const full = [byAddress, ...perAccount].filter((rows) => rows.length >= REQUESTS_PER_HOUR);
+  if (full.length === 0) return;
+  // Free again when the oldest request that fills a window leaves it.
+  const freeAt = Math.max(
+    ...full.map((rows) => Date.parse(rows[rows.length - REQUESTS_PER_HOUR].createdAt) + CODE_LIFETIME_MS),
+  );
+  const waitMs = Math.max(1000, freeAt - now.getTime());
+  const minutes = Math.max(1, Math.ceil(waitMs / 60000));
+  throw fail.tooMany(`נשלחו יותר מדי בקשות איפוס לחשבון הזה. נסה שוב בעוד ${minutes} דקות.`, Math.ceil(waitMs / 1000));
+}
+
+export const requestPasswordReset = defineAction({
+  name: "requestPasswordReset",
+  access: "none",
+  schema: requestArgs,
+  async handler(args, ctx) {
+    const now = ctx.services.now();
+    const [targets, mailerConnected] = await Promise.all([accountsFor(ctx, args.login), ctx.services.mailer.connected()]);
+    if (targets.length === 0) return { found: false, emailMasked: "", mailerConnected, sent: false };
+    // Every account found shares the mailbox: one by phone, or those with the e-mail given.
+    const email = targets[0].email;
+    const address = email.toLowerCase();
+    const emailMasked = maskEmail(email);
+    if (!mailerConnected) return { found: true, emailMasked, mailerConnected, sent: false };
+
+    await checkRequestLimit(
+      ctx,
+      targets.map((t) => t.id),
+      address,
+      now,
+    );
+    const appBaseUrl = await ctx.services.mailer.appBaseUrl();
+    let sent = false;
+    for (const target of targets) {
+      const code = newToken();
+      await ctx.db
+        .insertInto("passwordResets")
+        .values({
+          codeHash: tokenHash(code),
+          accountId: target.id,
+          createdAt: now.toISOString(),
+          expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+          usedAt: null,
+          sentTo: address,
+        })
+        .execute();
+      try {
+        await ctx.services.mailer.send(resetMail(target.email, target.phone, code, resetLink(appBaseUrl, code)));
+        sent = true;
+      } catch (err) {
+        if (!(err instanceof MailSendError)) throw err;
+        ctx.log.warn({ kind: err.kind, code: err.code, accountId: target.id }, "reset mail not sent");
+      }
+    }
+    return { found: true, emailMasked, mailerConnected, sent };
+  },
+});
+
+export const resetPassword = defineAction({
+  name: "resetPassword",
+  access: "none",
+  schema: resetArgs,
+  async handler(args, ctx) {
+    const now = ctx.services.now().toISOString();
+    const codeHash = tokenHash(args.token);
+    const reset = await ctx.db
+      .selectFrom("passwordResets")
+      .select(["accountId"])
+      .where("codeHash", "=", codeHash)
+      .where("usedAt", "is", null)
+      .where("expiresAt", ">", now)
+      .executeTakeFirst();
+    if (!reset) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
+    const passwordHash = await hashPassword(args.password);
+    const phone = await ctx.db.transaction().execute(async (tx) => {
+      // Spending the code is the guard: of two requests with one code only one gets the row.
+      const spent = await tx
+        .updateTable("passwordResets")
+        .set({ usedAt: now })
+        .where("codeHash", "=", codeHash)
+        .where("usedAt", "is", null)
+        .where("expiresAt", ">", now)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
+      const account = await tx
+        .updateTable("accounts")
+        .set({ passwordHash })
+        .where("id", "=", reset.accountId)
+        .returning("phone")
+        .executeTakeFirst();
+      if (!account) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
+      // Codes mailed earlier go with the old password.
+      await tx
+        .updateTable("passwordResets")
+        .set({ usedAt: now })
+        .where("accountId", "=", reset.accountId)
+        .where("usedAt", "is", null)
+        .execute();
+      await endAllSessions(tx, reset.accountId);
+      return account.phone;
+    });
+    // Whoever was locked out by wrong guesses may now sign in with the new password.
+    ctx.services.loginFailures.byPhone.clear(phone);
+    return { ok: true };
+  },
+});
+
+export const resetActions = [requestPasswordReset, resetPassword];

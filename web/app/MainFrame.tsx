@@ -1,0 +1,304 @@
+import { useEffect, useId, useMemo, useState, type ReactNode } from "react";
+import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
+import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
+import { MailSettingsSection } from "../admin";
+import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
+import { AddLeadScreen } from "../intake";
+import { useActionQuery } from "../net";
+import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
+import { ShellContext, type ShellCalls } from "./shellContext";
+import { useJobWrites } from "./useJobWrites";
+import { BrandMark } from "./ui/BrandMark";
+import { TopInsetScrim } from "./ui/TopInsetScrim";
+import {
+  BriefcaseIcon,
+  CardIcon,
+  ChevronDownIcon,
+  DotsIcon,
+  EnvelopeIcon,
+  ListIcon,
+  MapPinIcon,
+  PeopleIcon,
+  PersonIcon,
+  PlusCircleIcon,
+} from "./ui/icons";
+
+export type Tab = "feed" | "leads" | "add" | "connections" | "payments" | "settings" | "office" | "capture" | "profile";
+
+export const POLL_MS = 60000;
+
+export interface ShellNav {
+  tab: Tab;
+  setTab: (tab: Tab) => void;
+  addRequest: AddLeadRequest;
+  openAdd: (mode: AddLeadMode, destination: AddLeadDestination, text?: string) => void;
+  menuOpen: boolean;
+  setMenuOpen: (open: boolean) => void;
+  openSection: string;
+  setOpenSection: (id: string) => void;
+  jumpToJob: (id: number) => void;
+}
+
+export interface MainFrameProps {
+  nav: ShellNav;
+  /** The wizard may show: the device has not finished it, or the account was made in this page load. */
+  mayShowWizard: boolean;
+  onFinishWizard: () => void;
+  onSignOut: () => void;
+  onBoardArrived: () => void;
+  /** Shared text waiting for the add-lead screen (empty when none). */
+  sharedText: string;
+  onSharedTextDelivered: (text: string) => void;
+}
+
+const NO_RATING = { average: null, count: 0 };
+
+function readProfile(summary: BoardSummary | null | undefined): Profile {
+  if (!summary?.profile) return EMPTY_PROFILE;
+  const p = summary.profile;
+  return { ...EMPTY_PROFILE, ...p, role: normaliseRole(p.role), trades: p.trades ?? [], areas: p.areas ?? [] };
+}
+
+export function MainFrame(props: MainFrameProps) {
+  const { nav, onBoardArrived } = props;
+  const board = useActionQuery<BoardSummary | null>(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
+  // Its menu entry comes with the office screens; the count is polled from the start.
+  useActionQuery<{ incoming?: unknown[] } | null>(["officeLinkRequests"], "officeLinkRequests", undefined, {
+    refetchInterval: POLL_MS,
+    retry: false,
+  });
+  const writes = useJobWrites();
+
+  const summary = board.data ?? null;
+  const arrived = summary !== null;
+  const profile = readProfile(summary);
+  const screenProps: ShellScreenProps = {
+    profile,
+    counts: summary?.counts ?? {},
+    posters: summary?.posters ?? [],
+    techRating: summary?.techRating ?? NO_RATING,
+  };
+  const wizard = arrived && isProfileEmpty(profile) && props.mayShowWizard;
+
+  useEffect(() => {
+    if (arrived) onBoardArrived();
+  }, [arrived, onBoardArrived]);
+
+  const { sharedText, onSharedTextDelivered, nav: { openAdd } } = props;
+  useEffect(() => {
+    if (sharedText === "" || !arrived || wizard) return;
+    onSharedTextDelivered(sharedText);
+    openAdd("single", "", sharedText);
+  }, [sharedText, arrived, wizard, onSharedTextDelivered, openAdd]);
+
+  const { menuOpen, setMenuOpen, setOpenSection } = nav;
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        setMenuOpen(false);
+        setOpenSection("");
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [menuOpen, setMenuOpen, setOpenSection]);
+
+  const calls: ShellCalls = useMemo(
+    () => ({
+      openAdd: (mode, destination) => nav.openAdd(mode, destination),
+      openProfile: () => {
+        nav.setMenuOpen(false);
+        nav.setOpenSection("");
+        nav.setTab("profile");
+      },
+      returnToSchedule: () => nav.setTab("feed"),
+      jumpToJob: nav.jumpToJob,
+      signOut: props.onSignOut,
+    }),
+    [nav, props.onSignOut],
+  );
+
+  const pending = screenProps.counts.pendingApproval ?? 0;
+  const menuLit = menuOpen || nav.tab === "settings" || nav.tab === "profile";
+
+  return (
+    <ShellContext.Provider value={calls}>
+      <div className="shell-frame">
+        <TopInsetScrim color="var(--surface)" />
+        <header className="shell-header">
+          <BrandMark size={40} />
+          <div className="grow shell-titles">
+            <div className="shell-title ltr" dir="ltr">
+              Kelvora
+            </div>
+            <div className="shell-tagline">כל הלידים והעבודות, מסודרים לפי תחום ואזור</div>
+          </div>
+          <button
+            type="button"
+            className="shell-menu-btn"
+            aria-label="תפריט"
+            aria-expanded={menuOpen}
+            data-lit={menuLit}
+            onClick={() => {
+              setMenuOpen(!menuOpen);
+              if (menuOpen) setOpenSection("");
+            }}
+          >
+            <DotsIcon />
+            {pending > 0 ? <span className="badge shell-corner-badge">{pending}</span> : null}
+          </button>
+        </header>
+
+        {menuOpen && arrived ? (
+          <ShellMenu
+            profile={profile}
+            screenProps={screenProps}
+            openSection={nav.openSection}
+            onToggle={(id) => setOpenSection(nav.openSection === id ? "" : id)}
+            onClose={() => {
+              setMenuOpen(false);
+              setOpenSection("");
+            }}
+            onOpenProfile={calls.openProfile}
+            onSignOut={props.onSignOut}
+          />
+        ) : null}
+
+        <main className="shell-content">
+          {board.isPending ? (
+            <div className="empty">טוען…</div>
+          ) : board.isError ? (
+            <div className="empty">הטעינה נכשלה. נסה לרענן.</div>
+          ) : wizard ? (
+            <SetupWizard profile={profile} onFinish={props.onFinishWizard} />
+          ) : (
+            <TabScreen nav={nav} screenProps={screenProps} writes={writes} onDone={calls.returnToSchedule} />
+          )}
+        </main>
+
+        {arrived ? <NewLeadWatcher profile={profile} /> : null}
+        {!wizard ? <TabBar nav={nav} counts={screenProps.counts} /> : null}
+      </div>
+    </ShellContext.Provider>
+  );
+}
+
+function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screenProps: ShellScreenProps; writes: JobWrites; onDone: () => void }) {
+  switch (nav.tab) {
+    case "feed":
+      return <ScheduleScreen {...screenProps} writes={writes} onOpenAdd={(destination) => nav.openAdd("single", destination)} />;
+    case "leads":
+      return <LeadBoard {...screenProps} writes={{ ...writes, setArchived: undefined, setWorkDate: undefined }} />;
+    case "add":
+      return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
+    case "profile":
+      return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
+    default:
+      // The wanted boards, payments, approvals, office and capture screens are not part of the app yet.
+      return null;
+  }
+}
+
+interface TabDef {
+  label: string;
+  icon: ReactNode;
+  tab: Tab;
+  badge: number;
+}
+
+function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["counts"] }) {
+  const idBase = useId();
+  const tabs: TabDef[] = [
+    { label: "עבודות", icon: <BriefcaseIcon />, tab: "feed", badge: counts.taken ?? 0 },
+    { label: "לידים", icon: <ListIcon />, tab: "leads", badge: counts.filteredActive ?? counts.matchingActive ?? 0 },
+    { label: "הוסף ליד", icon: <PlusCircleIcon />, tab: "add", badge: 0 },
+    { label: "דרושים", icon: <PeopleIcon />, tab: "connections", badge: 0 },
+    { label: "תשלומים", icon: <CardIcon />, tab: "payments", badge: counts.openPayments ?? 0 },
+  ];
+  return (
+    <nav className="shell-tabbar" aria-label="לשוניות">
+      {tabs.map((t, i) => {
+        const current = nav.tab === t.tab;
+        const badgeId = `${idBase}-b${i}`;
+        return (
+          <button
+            key={t.tab}
+            type="button"
+            className="shell-tab"
+            aria-label={t.label}
+            aria-current={current ? "page" : undefined}
+            aria-describedby={t.badge > 0 ? badgeId : undefined}
+            onClick={() => (t.tab === "add" ? nav.openAdd("single", "") : nav.setTab(t.tab))}
+          >
+            <span className="shell-tab-icon">
+              {t.icon}
+              {t.badge > 0 ? (
+                <span id={badgeId} className="badge shell-corner-badge">
+                  {t.badge}
+                </span>
+              ) : null}
+            </span>
+            <span className="shell-tab-label">{t.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+interface MenuProps {
+  profile: Profile;
+  screenProps: ShellScreenProps;
+  openSection: string;
+  onToggle: (id: string) => void;
+  onClose: () => void;
+  onOpenProfile: () => void;
+  onSignOut: () => void;
+}
+
+function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onSignOut }: MenuProps) {
+  const name = profile.name.trim();
+  const section = (id: string, title: string, icon: ReactNode, body: ReactNode) => (
+    <MenuSection key={id} id={id} title={title} icon={icon} open={openSection === id} onToggle={() => onToggle(id)}>
+      {body}
+    </MenuSection>
+  );
+  return (
+    <>
+      <button type="button" className="shell-menu-layer" aria-label="סגור תפריט" onClick={onClose} />
+      <div className="shell-menu" role="dialog" aria-label="תפריט הגדרות">
+        {section(
+          "menu-account-section",
+          name ? `החשבון שלי · ${name}` : "החשבון שלי",
+          <PersonIcon />,
+          <AccountSection profile={profile} techRating={screenProps.techRating} onOpenProfile={onOpenProfile} onSignOut={onSignOut} />,
+        )}
+        {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
+        {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
+        {profile.isOwner
+          ? section("menu-mail-section", "הגדרות מייל לשליחה", <EnvelopeIcon />, <MailSettingsSection ownerEmail={profile.email} />)
+          : null}
+      </div>
+    </>
+  );
+}
+
+function MenuSection({ id, title, icon, open, onToggle, children }: { id: string; title: string; icon: ReactNode; open: boolean; onToggle: () => void; children: ReactNode }) {
+  return (
+    <section id={id} className="shell-section" data-open={open}>
+      <button type="button" className="shell-section-head" aria-expanded={open} aria-controls={`${id}-body`} onClick={onToggle}>
+        <span className="shell-section-icon">{icon}</span>
+        <span className="grow">{title}</span>
+        <span className="shell-chevron">
+          <ChevronDownIcon size={20} />
+        </span>
+      </button>
+      {open ? (
+        <div id={`${id}-body`} className="shell-section-body">
+          {children}
+        </div>
+      ) : null}
+    </section>
+  );
+}

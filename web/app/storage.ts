@@ -1,0 +1,40 @@
+/** Browser storage that never throws: unreadable storage (private modes) reads as empty and writes are skipped. */
+export interface SafeStore {
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+function safeStore(pick: () => Storage | undefined): SafeStore {
+  return {
+    get(key) {
+      try {
+        return pick()?.getItem(key) ?? "";
+      } catch {
+        return "";
+      }
+    },
+    set(key, value) {
+      try {
+        pick()?.setItem(key, value);
+      } catch {
+        // Full or forbidden storage: the shell goes on without it.
+      }
+    },
+    remove(key) {
+      try {
+        pick()?.removeItem(key);
+      } catch {
+        // As above.
+      }
+    },
+  };
+}
+
+export const persistentStore = safeStore(() => globalThis.localStorage);
+export const tabStore = safeStore(() => globalThis.sessionStorage);
+
+export const SETUP_DONE_KEY = "kelvora-jobs-setup-done";
+export const SHARED_TEXT_KEY = "kelvora.sharedText";
+export const PENDING_SHARED_TEXT_KEY = "kelvora.pendingSharedText";
+export const CONSUMED_SHARED_TEXT_KEY = "kelvora.consumedSharedText";

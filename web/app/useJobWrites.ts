@@ -1,0 +1,31 @@
+import type { JobStatus } from "../../core/jobs";
+import { invalidate, useActionMutation } from "../net";
+import type { JobDetailsArgs, JobWrites } from "./contracts";
+
+const reloadBoard = () => invalidate(["board"]);
+// These writes leave the item as it was when they fail, without a notice.
+const quiet = { onSuccess: reloadBoard, onError: () => {} };
+// The rest fall back to the failure notice.
+const noticed = { onSuccess: reloadBoard };
+
+/** The job writes the shell offers the screens it hosts. */
+export function useJobWrites(): JobWrites {
+  const status = useActionMutation<unknown, { id: number; status: JobStatus }>("setJobStatus", noticed);
+  const remove = useActionMutation<unknown, { id: number }>("deleteJob", noticed);
+  const share = useActionMutation<unknown, { id: number; shared: boolean }>("setJobShared", noticed);
+  const details = useActionMutation<unknown, JobDetailsArgs>("saveJobDetails", quiet);
+  const archive = useActionMutation<unknown, { id: number; archived: boolean }>("setJobArchived", noticed);
+  const workDate = useActionMutation<unknown, { id: number; workDate: string }>("setJobWorkDate", quiet);
+  const approval = useActionMutation<unknown, { id: number; decision: "approve" | "reject" }>("respondJobApproval", quiet);
+
+  return {
+    setStatus: (id, next) => status.mutate({ id, status: next }),
+    deleteJob: (id) => remove.mutate({ id }),
+    setShared: (id, shared) => share.mutate({ id, shared }),
+    saveDetails: (args) => details.mutate(args),
+    savingDetails: details.isPending,
+    setArchived: (id, archived) => archive.mutate({ id, archived }),
+    setWorkDate: (id, date) => workDate.mutate({ id, workDate: date }),
+    respondApproval: (id, decision) => approval.mutate({ id, decision }),
+  };
+}
