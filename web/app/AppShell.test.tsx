@@ -14,7 +14,7 @@ vi.mock("../board", async () => {
       <button onClick={() => writes.saveDetails({ id: 7, customerName: "Ann" })}>w:saveDetails</button>
       <button onClick={() => writes.setArchived?.(7, true)}>w:setArchived</button>
       <button onClick={() => writes.setWorkDate?.(7, "2026-03-04")}>w:setWorkDate</button>
-      <button onClick={() => writes.respondApproval(7, "approve")}>w:respondApproval</button>
+      <button onClick={() => writes.respondApproval(7, "approved")}>w:respondApproval</button>
     </>
   );
   return {
@@ -342,7 +342,7 @@ describe("main frame", () => {
       ["w:setArchived", "setJobArchived", { id: 7, archived: true }, true],
       ["w:saveDetails", "saveJobDetails", { id: 7, customerName: "Ann" }, false],
       ["w:setWorkDate", "setJobWorkDate", { id: 7, workDate: "2026-03-04" }, false],
-      ["w:respondApproval", "respondJobApproval", { id: 7, decision: "approve" }, false],
+      ["w:respondApproval", "respondJobApproval", { id: 7, decision: "approved" }, false],
     ] as const;
     for (const [button, action, args, noticed] of cases) {
       notice()?.setAttribute("hidden", "");

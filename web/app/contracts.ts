@@ -29,7 +29,7 @@ export interface JobWrites {
   savingDetails: boolean;
   setArchived?: (id: number, archived: boolean) => void;
   setWorkDate?: (id: number, workDate: string) => void;
-  respondApproval: (id: number, decision: "approve" | "reject") => void;
+  respondApproval: (id: number, decision: "approved" | "rejected") => void;
 }
 
 export type AddLeadMode = "single" | "bulk" | "schedule" | "manual";

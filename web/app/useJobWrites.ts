@@ -16,7 +16,7 @@ export function useJobWrites(): JobWrites {
   const details = useActionMutation<unknown, JobDetailsArgs>("saveJobDetails", quiet);
   const archive = useActionMutation<unknown, { id: number; archived: boolean }>("setJobArchived", noticed);
   const workDate = useActionMutation<unknown, { id: number; workDate: string }>("setJobWorkDate", quiet);
-  const approval = useActionMutation<unknown, { id: number; decision: "approve" | "reject" }>("respondJobApproval", quiet);
+  const approval = useActionMutation<unknown, { id: number; decision: "approved" | "rejected" }>("respondJobApproval", quiet);
 
   return {
     setStatus: (id, next) => status.mutate({ id, status: next }),

@@ -1,25 +1,40 @@
-// Board and schedule screens the shell mounts.
+// Board and schedule screens the shell mounts, and the pieces other screens reuse.
+import { createElement } from "react";
 import type { JobWrites, ShellScreenProps, AddLeadDestination } from "../app/contracts";
 import type { Profile } from "../../core/account";
+import { BoardView } from "./LeadBoard";
+import { ScheduleTab } from "./ScheduleScreen";
+import { NewLeadWatcher as Watcher } from "./NewLeadWatcher";
+
+export { JobCard, cardWrites, type JobCardProps } from "./JobCard";
+export { LeadCompletionForm, type LeadCompletionFormProps } from "./LeadCompletionForm";
+export { PagedJobList, LoadMoreButton, usePagedJobList, pagedJobsKey, type PagedJobs, type PagedJobListOptions } from "./PagedJobList";
+export { BoardFilterBar } from "./BoardFilterBar";
+export { RouteLeg } from "./RouteLeg";
+export { estimateDrive } from "./drive";
+export { posterChatLink, posterRequestText } from "./links";
 
 export interface ScheduleScreenProps extends ShellScreenProps {
   writes: JobWrites;
   onOpenAdd: (destination: AddLeadDestination) => void;
+  /** Opens the profile screen (trades, areas, billing settings). */
+  onOpenProfile?: () => void;
 }
 export interface LeadBoardProps extends ShellScreenProps {
   writes: JobWrites;
+  onOpenProfile?: () => void;
 }
 export interface NewLeadWatcherProps {
   profile: Profile;
 }
 
-export function ScheduleScreen(_props: ScheduleScreenProps) {
-  return null;
+export function ScheduleScreen(props: ScheduleScreenProps) {
+  return createElement(ScheduleTab, props);
 }
-export function LeadBoard(_props: LeadBoardProps) {
-  return null;
+export function LeadBoard(props: LeadBoardProps) {
+  return createElement(BoardView, props);
 }
 /** Runs in the main frame whatever the tab; draws nothing. */
-export function NewLeadWatcher(_props: NewLeadWatcherProps) {
-  return null;
+export function NewLeadWatcher(props: NewLeadWatcherProps) {
+  return createElement(Watcher, props);
 }

@@ -1,0 +1,124 @@
+import { useState, type FormEvent } from "react";
+import type { BoardCounts, Profile } from "../../core/account";
+import type { Job } from "../../core/jobs";
+import { areaMatchLabel } from "../../core/areas/index";
+import type { JobWrites } from "../app/contracts";
+import { useShell } from "../app/shellContext";
+import { BoardFilterBar } from "./BoardFilterBar";
+import { boardEmptyText, boardHeading, boardLeadsInOrder, isFilterActive } from "./boardTexts";
+import { JobCard, cardWrites } from "./JobCard";
+import { profileAreaLabel } from "./labels";
+import { LoadMoreButton, usePagedJobList } from "./PagedJobList";
+import { isOpenLead } from "./schedule";
+import { useZipMap } from "./zips";
+import "./board.css";
+
+export interface BoardViewProps {
+  profile: Profile;
+  counts: BoardCounts;
+  writes: JobWrites;
+  onOpenProfile?: () => void;
+  /** Inside the work schedule: the back link, its own heading, backend order and the profile's labels. */
+  inSchedule?: { onBack: () => void; scheduleJobs: readonly Job[] };
+}
+
+export const SEARCH_PLACEHOLDER = "חיפוש: כתובת, מספר עבודה, מפרסם, לקוח…";
+
+export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }: BoardViewProps) {
+  const shell = useShell();
+  const openProfile = onOpenProfile ?? shell.openProfile;
+  const [contacted, setContacted] = useState(false);
+  const [typed, setTyped] = useState("");
+  const [search, setSearch] = useState("");
+  const list = usePagedJobList({ scope: contacted ? "contacted" : "leads", matching: true, search });
+  const leads = inSchedule ? list.jobs.filter(isOpenLead) : boardLeadsInOrder(list.jobs);
+  const zipMap = useZipMap(inSchedule ? [...inSchedule.scheduleJobs, ...list.jobs] : list.jobs);
+
+  const label = (job: Job) => {
+    if (inSchedule) return profileAreaLabel(job, profile, zipMap);
+    return profile.boardFilterUseAreas ? areaMatchLabel(job, profile.areas, zipMap) : null;
+  };
+  const count = contacted ? list.total : (counts.filteredActive ?? list.total);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    setSearch(typed.trim().slice(0, 100));
+  };
+
+  return (
+    <div className="page stack board">
+      {inSchedule ? (
+        <>
+          <button type="button" className="link-btn" style={{ alignSelf: "flex-start" }} onClick={inSchedule.onBack}>
+            ‹ חזרה לסידור העבודה
+          </button>
+          <h2>לוח הלידים</h2>
+          <div className="small muted">
+            ליד שלוקחים עובר לסידור העבודה. ליד שלא נלקח נמחק אוטומטית אחרי 48 שעות מהפרסום.
+          </div>
+        </>
+      ) : (
+        <h2>{boardHeading(contacted, count)}</h2>
+      )}
+
+      <BoardFilterBar profile={profile} onOpenProfile={openProfile} />
+
+      <button type="button" className="btn btn-block toggle-view" aria-pressed={contacted} onClick={() => setContacted((on) => !on)}>
+        <span className="bold">✓ שפניתי אליהם</span>
+        <span className="small muted">
+          {contacted
+            ? "מוצגים רק לידים שסימנת. לחץ כדי לחזור לכל הלידים."
+            : "רק לידים שלחצת אצלם על ״פנייה למפרסם״ ועוד לא לקחת"}
+        </span>
+      </button>
+
+      <form className="search-row" role="search" noValidate onSubmit={submit}>
+        <input
+          className="input"
+          type="search"
+          aria-label="חיפוש"
+          maxLength={100}
+          placeholder={SEARCH_PLACEHOLDER}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+        />
+        <button type="submit" className="btn">
+          חפש
+        </button>
+      </form>
+      {search ? (
+        <div className="spread small">
+          <span>
+            מציג תוצאות לחיפוש ״{search}״ ({list.total})
+          </span>
+          <button
+            type="button"
+            className="link-btn small"
+            onClick={() => {
+              setSearch("");
+              setTyped("");
+            }}
+          >
+            נקה חיפוש
+          </button>
+        </div>
+      ) : null}
+
+      {list.isLoading ? (
+        <div className="empty">טוען…</div>
+      ) : (
+        <div className="list">
+          {leads.map((job) => (
+            <JobCard key={job.id} job={job} {...cardWrites(writes, { workDate: Boolean(inSchedule) })} areaLabel={label(job)} />
+          ))}
+          {leads.length === 0 && !list.hasNextPage ? (
+            <div className="empty">
+              {boardEmptyText({ searching: search !== "", contacted, filterActive: isFilterActive(profile) })}
+            </div>
+          ) : null}
+        </div>
+      )}
+      <LoadMoreButton list={list} />
+    </div>
+  );
+}

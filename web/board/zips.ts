@@ -1,0 +1,24 @@
+import { useMemo } from "react";
+import { useActionQuery } from "../net";
+import { freshFor } from "./drive";
+import { zipMapFrom, zipsToResolve, type ZipCoordinateMap } from "../../core/areas/index";
+
+const ZIP_FRESH_MS = 3600000;
+const EMPTY: ZipCoordinateMap = Object.freeze({}) as ZipCoordinateMap;
+
+/** ZIP centres of the jobs' five-digit ZIPs in one request per distinct sorted set; a failure gives an empty map. */
+export function useZipMap(jobs: readonly { zip: string }[]): ZipCoordinateMap {
+  const zips = zipsToResolve(jobs);
+  const query = useActionQuery<{ coords: { zip: string; lat: number; lng: number }[] } | null>(
+    ["zipGeo", zips.join(",")],
+    "resolveZips",
+    { zips },
+    {
+      enabled: zips.length > 0,
+      staleTime: freshFor(ZIP_FRESH_MS),
+      gcTime: ZIP_FRESH_MS,
+    },
+  );
+  const coords = zips.length > 0 ? query.data?.coords : undefined;
+  return useMemo(() => (Array.isArray(coords) ? zipMapFrom(coords) : EMPTY), [coords]);
+}
