@@ -33,6 +33,8 @@ export function openDb(options: OpenDbOptions): Db {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl && /^postgres(ql)?:\/\//.test(options.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection dropped by the database (restart, failover) must not crash the server.
+    pool.on("error", (err) => console.error("database connection lost:", err.message));
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins });
   }
   const database = new Database(options.sqliteFile);

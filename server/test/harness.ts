@@ -22,6 +22,13 @@ async function createPgDatabase(): Promise<{ url: string; drop: () => Promise<vo
     async drop() {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
+      // The pool's sockets close after pool.end() resolves; a forced drop before that
+      // would hand them an error nobody listens to.
+      for (let i = 0; i < 100; i += 1) {
+        const { rows } = await c.query("select count(*)::int as n from pg_stat_activity where datname = $1", [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
