@@ -19,17 +19,34 @@ export async function createSession(db: Db, accountId: number, now: Date): Promi
   return token;
 }
 
-/** The account of a live session token, or null. */
-export async function accountForToken(db: Db, token: string | undefined, now: Date): Promise<AccountRow | null> {
-  if (!token || token.length > 200) return null;
-  const hash = tokenHash(token);
-  const row = await db
+function sessionQuery(db: Db, hash: string) {
+  return db
     .selectFrom("sessions")
     .innerJoin("accounts", "accounts.id", "sessions.accountId")
     .selectAll("accounts")
     .select(["sessions.lastSeenAt as sessionSeenAt"])
-    .where("sessions.tokenHash", "=", hash)
-    .executeTakeFirst();
+    .where("sessions.tokenHash", "=", hash);
+}
+type SessionRow = AccountRow & { sessionSeenAt: string };
+
+// Every account request runs this lookup: build and compile it once per database, then bind the hash.
+const compiledSessionQuery = new WeakMap<Db, ReturnType<ReturnType<typeof sessionQuery>["compile"]>>();
+
+async function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
+  let compiled = compiledSessionQuery.get(db);
+  if (!compiled) {
+    compiled = sessionQuery(db, "").compile();
+    compiledSessionQuery.set(db, compiled);
+  }
+  const result = await db.executeQuery<SessionRow>({ ...compiled, parameters: [hash] });
+  return result.rows[0];
+}
+
+/** The account of a live session token, or null. */
+export async function accountForToken(db: Db, token: string | undefined, now: Date): Promise<AccountRow | null> {
+  if (!token || token.length > 200) return null;
+  const hash = tokenHash(token);
+  const row = await sessionRow(db, hash);
   if (!row) return null;
   const seen = Date.parse(row.sessionSeenAt);
   if (now.getTime() - seen > SESSION_MS) {
