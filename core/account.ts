@@ -14,6 +14,16 @@ export interface WorkArea {
   radiusMiles: number;
 }
 
+/** A place as the backend finds it; a work area is one of these plus a range. */
+export interface Place {
+  label: string;
+  city: string;
+  state: string;
+  zip: string;
+  lat: number | null;
+  lng: number | null;
+}
+
 export interface Profile {
   id: number;
   phone: string;

@@ -3,17 +3,10 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { sql } from "kysely";
 import { greatCircleMiles } from "../../core/areas/match";
+import type { Place } from "../../core/account";
 import { isPostgres, nowIso, type Db } from "../db/index";
 
-/** A place as the look-ups return it. */
-export interface Place {
-  label: string;
-  city: string;
-  state: string;
-  zip: string;
-  lat: number | null;
-  lng: number | null;
-}
+export type { Place };
 
 export interface ZipPoint {
   zip: string;

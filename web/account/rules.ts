@@ -1,15 +1,7 @@
 // Pure rules of the account editors: the profile write, typed places, adding and removing areas.
-import { normaliseRole, RANGE_OPTIONS, type Profile, type RangeKey, type Role, type WorkArea } from "../../core/account";
+import { normaliseRole, RANGE_OPTIONS, type Place, type Profile, type RangeKey, type Role, type WorkArea } from "../../core/account";
 
-/** A place as the backend finds it; a work area is one of these plus a range. */
-export interface Place {
-  label: string;
-  city: string;
-  state: string;
-  zip: string;
-  lat: number | null;
-  lng: number | null;
-}
+export type { Place };
 
 export interface SaveProfileArgs {
   name: string;
