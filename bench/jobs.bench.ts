@@ -135,8 +135,8 @@ async function measure(engine: "sqlite" | "postgres", n: number): Promise<Figure
       others.push(...(await server.app.db.insertInto("accounts").values(rows).returning("id").execute()).map((r) => r.id));
     }
     await seed(server, n, [me, ...others], zips, Date.now());
-    if (engine === "postgres") await sql`analyze`.execute(server.app.db);
-    else await sql`analyze`.execute(server.app.db);
+    // A live PostgreSQL has autovacuum keep the visibility map current, which index-only counts need.
+    await (engine === "postgres" ? sql`vacuum analyze` : sql`analyze`).execute(server.app.db);
 
     const centre = (zip: string) => zips.find((z) => z.zip === zip)!;
     const areas: WorkArea[] = [
