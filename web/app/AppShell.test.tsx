@@ -210,6 +210,30 @@ describe("session rules", () => {
     await advance(1000);
     expect(screen.getByText("הטעינה נכשלה. נסה לרענן.")).toBeTruthy();
   });
+
+  it.each([
+    ["a failed poll after the summary arrived keeps the open screen", [true, false], [true, true]],
+    ["a failed first load gives way to the next poll that succeeds", [false, true], [false, true]],
+  ])("%s", async (_name, answers, screenShown) => {
+    let load = 0;
+    const shell = renderShell({
+      storedToken: TOKEN,
+      answers: { getBoard: () => (answers[Math.min(load++, answers.length - 1)] ? board() : fail(500, "x")) },
+    });
+    for (const [i, shown] of screenShown.entries()) {
+      await advance(i === 0 ? 1000 : 60000);
+      expect(shell.calls("getBoard")).toHaveLength(i + 1);
+      expect(screen.queryByRole("region", { name: "schedule" }) !== null).toBe(shown);
+      expect(screen.queryByText("הטעינה נכשלה. נסה לרענן.") !== null).toBe(!shown);
+    }
+  });
+
+  it("the requests count follows the cache's repeat rule like any read", async () => {
+    const shell = renderShell({ storedToken: TOKEN, answers: { officeLinkRequests: fail(503, "busy", true) } });
+    await advance(1000);
+    await advance(10000);
+    expect(shell.calls("officeLinkRequests")).toHaveLength(4);
+  });
 });
 
 describe("first-run gating", () => {

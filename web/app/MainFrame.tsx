@@ -65,7 +65,6 @@ export function MainFrame(props: MainFrameProps) {
   // Its menu entry comes with the office screens; the count is polled from the start.
   useActionQuery<{ incoming?: unknown[] } | null>(["officeLinkRequests"], "officeLinkRequests", undefined, {
     refetchInterval: POLL_MS,
-    retry: false,
   });
   const writes = useJobWrites();
 
@@ -168,7 +167,8 @@ export function MainFrame(props: MainFrameProps) {
         <main className="shell-content">
           {board.isPending ? (
             <div className="empty">טוען…</div>
-          ) : board.isError ? (
+          ) : board.isError && !arrived ? (
+            // A failed poll keeps the summary it had: the open screen and what is typed in it stay.
             <div className="empty">הטעינה נכשלה. נסה לרענן.</div>
           ) : wizard ? (
             <SetupWizard profile={profile} onFinish={props.onFinishWizard} />
