@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { greatCircleMiles } from "../../../core/areas/match";
-import { parsePlaceDump, PlaceData, prefixEnd } from "../../services/places";
+import { cityKey, parsePlaceDump, PlaceData, prefixEnd } from "../../services/places";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 
 const ORLANDO = { lat: 28.5383, lng: -81.3792 };
@@ -54,6 +54,34 @@ describe.each(engines)("place look-ups on the bundled dataset on %s", (engine) =
     expect(first.label).toBe("Miami, FL");
     expect((await agent.ok("searchPlaces", { query: "s" })).places).toHaveLength(20);
     expect(await agent.ok("searchPlaces", { query: "qqxz" })).toEqual({ places: [], failed: false });
+  });
+
+  it.each([
+    ["St. Louis, MO", "Saint Louis, MO"],
+    ["st louis", "Saint Louis, MO"],
+    ["St. Pete", "Saint Petersburg, FL"],
+    ["port st lucie", "Port Saint Lucie, FL"],
+    ["Ft Lauderdale", "Fort Lauderdale, FL"],
+    ["Mt Vernon, NY", "Mount Vernon, NY"],
+  ])("finds %s under the name the dataset spells out", async (query, label) => {
+    const { places } = await agent.ok("searchPlaces", { query });
+    expect(places[0].label).toBe(label);
+  });
+
+  it("still finds names that begin with St while the word is being typed", async () => {
+    const { places } = await agent.ok("searchPlaces", { query: "sto" });
+    expect(places[0].label).toBe("Stockton, CA");
+    const { places: st } = (await agent.ok("searchPlaces", { query: "st" })) as { places: { city: string }[] };
+    expect(st).toHaveLength(20);
+    for (const place of st) expect(place.city.toLowerCase().startsWith("st")).toBe(true);
+  });
+
+  it.each(["328", "3280"])("gives each city once for the ZIP prefix %s, with its first ZIP", async (query) => {
+    const { places } = (await agent.ok("searchPlaces", { query })) as { places: { label: string; zip: string }[] };
+    const labels = places.map((p) => p.label);
+    expect(new Set(labels).size).toBe(labels.length);
+    expect(places[0]).toMatchObject({ label: "Orlando, FL", zip: "32801" });
+    for (const place of places) expect(place.zip.startsWith(query)).toBe(true);
   });
 
   it("resolves ZIPs to their centres and leaves unknown ones out", async () => {
@@ -127,6 +155,20 @@ describe("reading the place dump", () => {
         zipCount: 4,
       },
     ]);
+  });
+
+  it.each([
+    ["St. Louis", "saint louis"],
+    ["Port  St Lucie", "port saint lucie"],
+    ["Ste Genevieve", "sainte genevieve"],
+    ["Ft. Myers", "fort myers"],
+    ["MT VERNON", "mount vernon"],
+    ["st.", "saint"],
+    ["st", "st"],
+    ["port st", "port st"],
+    ["Stockton", "stockton"],
+  ])("keys the city name %s as %s", (name, key) => {
+    expect(cityKey(name)).toBe(key);
   });
 
   it.each([
