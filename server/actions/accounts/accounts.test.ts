@@ -62,6 +62,9 @@ describe.each(engines)("accounts and sessions on %s", (engine) => {
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Lax/i);
     expect((await fresh.call("getBoard", {})).status).toBe(200);
+    // With the cookie already in place, the answer still renews it.
+    const again = await fresh.call("getSession", { token });
+    expect(again.headers.getSetCookie().join("\n")).toMatch(/kelvora_session=.*Max-Age=\d+/i);
   });
 
   it.each([
@@ -99,6 +102,16 @@ describe.each(engines)("accounts and sessions on %s", (engine) => {
     const limited = await server.agent().call("login", { phone, password: "right-one" });
     expect(limited.status).toBe(429);
     expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
+  it("tries at most five of a burst of simultaneous wrong passwords, and refuses the right one after them", async () => {
+    const phone = uniquePhone();
+    await server.agent().ok("register", { phone, email: "b@example.com", password: "right-one" });
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => server.agent().call("login", { phone, password: `guess-${i}` })));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    expect((await server.agent().call("login", { phone, password: "right-one" })).status).toBe(429);
   });
 
   it("marks accounts in OWNER_PHONES as owners", async () => {

@@ -69,28 +69,59 @@ export const register = defineAction({
   },
 });
 
+// Attempts on one phone, and from one address, are checked one after another: run side by side,
+// every guess of a burst would pass the limit check before the first failure was counted.
+const loginQueues = new WeakMap<object, Map<string, Promise<void>>>();
+
+async function oneAtATime<T>(owner: object, keys: string[], task: () => Promise<T>): Promise<T> {
+  let queues = loginQueues.get(owner);
+  if (!queues) loginQueues.set(owner, (queues = new Map()));
+  const releases: (() => void)[] = [];
+  try {
+    // Always taken in the same order (phone, then address), so two attempts never wait on each other.
+    for (const key of keys) {
+      const before = queues.get(key) ?? Promise.resolve();
+      let release!: () => void;
+      const turn = new Promise<void>((resolve) => (release = resolve));
+      const tail = before.then(() => turn);
+      queues.set(key, tail);
+      releases.push(() => {
+        release();
+        if (queues.get(key) === tail) queues.delete(key);
+      });
+      await before;
+    }
+    return await task();
+  } finally {
+    for (const release of releases.reverse()) release();
+  }
+}
+
 export const login = defineAction({
   name: "login",
   access: "none",
   schema: loginArgs,
-  async handler(args, ctx) {
-    const phone = phoneDigits(args.phone);
-    checkLoginLimit(ctx, phone);
-    const account = phone
-      ? await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst()
-      : undefined;
-    const ok = account?.passwordHash
-      ? await verifyPassword(args.password, account.passwordHash)
-      : (await verifyPassword(args.password, await dummyPasswordHash()), false);
-    if (!account || !ok) {
-      ctx.services.loginFailures.byPhone.record(phone);
-      ctx.services.loginFailures.byIp.record(ctx.ip);
-      throw fail.unauthorized(WRONG_LOGIN);
-    }
-    ctx.services.loginFailures.byPhone.clear(phone);
-    return startSession(ctx, account.id);
-  },
+  handler: (args, ctx) =>
+    oneAtATime(ctx.services.loginFailures, [`phone:${phoneDigits(args.phone)}`, `ip:${ctx.ip}`], () => attemptLogin(args, ctx)),
 });
+
+async function attemptLogin(args: { phone: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
+  const phone = phoneDigits(args.phone);
+  checkLoginLimit(ctx, phone);
+  const account = phone
+    ? await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst()
+    : undefined;
+  const ok = account?.passwordHash
+    ? await verifyPassword(args.password, account.passwordHash)
+    : (await verifyPassword(args.password, await dummyPasswordHash()), false);
+  if (!account || !ok) {
+    ctx.services.loginFailures.byPhone.record(phone);
+    ctx.services.loginFailures.byIp.record(ctx.ip);
+    throw fail.unauthorized(WRONG_LOGIN);
+  }
+  ctx.services.loginFailures.byPhone.clear(phone);
+  return startSession(ctx, account.id);
+}
 
 export const getSession = defineAction({
   name: "getSession",
@@ -100,8 +131,8 @@ export const getSession = defineAction({
   async handler(args, ctx) {
     const account = await accountForToken(ctx.db, args.token, ctx.services.now());
     if (!account) return { valid: false };
-    // The stored token is the one source of truth: the cookie follows it.
-    if (readSessionCookie(ctx.request) !== args.token) setSessionCookie(ctx.request, ctx.reply, args.token);
+    // The stored token is the one source of truth: the cookie follows it, with a fresh lifetime.
+    setSessionCookie(ctx.request, ctx.reply, args.token);
     return { valid: true, account: presentProfile(account, ctx.config) };
   },
 });

@@ -6,7 +6,7 @@ import { defineAction, emptyArgs, fail } from "../registry";
 import { ownJob, recordOwnerJob, scheduledJob, visibleJob } from "./access";
 import { techRatings } from "./counts";
 import { importPostingFor, postingFor, storePostings } from "./intake";
-import { derivedColumns } from "./rows";
+import { derivedColumns, isBoardLead, isParty } from "./rows";
 import {
   addJobArgs,
   bulkAddJobsArgs,
@@ -220,8 +220,11 @@ export const saveJobDetails = defineAction({
   access: "account",
   schema: saveJobDetailsArgs,
   async handler(args, ctx) {
-    const row = await ownJob(ctx, args.id);
+    const row = await visibleJob(ctx, args.id);
     const me = ctx.account.id;
+    // Completing an open board lead from its card takes it, as pressing "taken" would.
+    const openBoardLead = row.status === "new" && row.techId === null && row.shared === 1 && isBoardLead(row);
+    if (!isParty(row, me) && !openBoardLead) throw fail.forbidden("אין לך הרשאה לשנות את העבודה הזו.");
     if (row.techId !== null && row.techId !== me) throw fail.conflict("טכנאי אחר כבר לקח את הליד הזה.", "already_taken");
     if (row.status === "done" || row.status === "dismissed") throw fail.conflict("אי אפשר להשלים פרטים לעבודה שנסגרה או נדחתה.", "bad_transition");
     if (row.approvalStatus === "pending") throw fail.conflict("העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.", "pending_approval");
@@ -250,9 +253,15 @@ export const saveJobDetails = defineAction({
         updatedAt: at,
       })
       .where("id", "=", row.id)
-      .where((eb) => eb.or([eb("techId", "is", null), eb("techId", "=", me)]))
+      .where((eb) =>
+        isParty(row, me)
+          ? eb.or([eb("techId", "is", null), eb("techId", "=", me)])
+          : eb.and([eb("techId", "is", null), eb("status", "=", "new"), eb("shared", "=", 1)]),
+      )
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) throw fail.conflict("טכנאי אחר כבר לקח את הליד הזה.", "already_taken");
+    // A lead this viewer once dismissed for itself is no longer dismissed once it is its job.
+    await ctx.db.updateTable("jobViews").set({ dismissed: 0 }).where("jobId", "=", row.id).where("accountId", "=", me).execute();
     await notePoster(ctx.db, me, phoneDigits(row.posterPhone), row.posterName, at);
     const updated = await ctx.db.selectFrom("jobs").selectAll().where("id", "=", row.id).executeTakeFirstOrThrow();
     const [job] = await presentRows(ctx.db, me, [updated]);

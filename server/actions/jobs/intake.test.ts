@@ -88,6 +88,17 @@ describe.each(engines)("lead intake on %s", (engine) => {
     expect((await a.ok("addJob", manual({ price: 181 }))).duplicateOf).toBeNull();
   });
 
+  it("keeps two typed-in jobs with only a title apart, and still counts the same one twice", async () => {
+    const a = await server.signUp();
+    const titleOnly = (title: string) => ({ title, source: "manual" });
+    const first = await a.ok("addJob", titleOnly("Replace opener at the Levi house"));
+    const second = await a.ok("addJob", titleOnly("Spring for Dana"));
+    expect(second.duplicateOf).toBeNull();
+    expect(second.id).not.toBe(first.id);
+    expect((await a.ok("addJob", titleOnly("  spring for   DANA "))).duplicateOf).toBe(second.id);
+    expect(await jobById(a, "mine", first.id)).toMatchObject({ category: "", price: null, splitTech: null, city: "" });
+  });
+
   it.each([2, 5])("makes one record of %i simultaneous postings of one lead", async (n) => {
     const agents = await Promise.all(Array.from({ length: n }, () => server.signUp()));
     const text = `${MESSAGE} race ${Math.random()}`;
@@ -209,6 +220,17 @@ describe.each(engines)("lead intake on %s", (engine) => {
       const caller = who === "owner" ? a : c;
       expect((await caller.call("saveJobDetails", details(id))).status).toBe(status);
       expect((await jobById(b, "mine", id))).toMatchObject({ status: "awaiting", hasDetails: false });
+    });
+
+    it("takes an open board lead for whoever completes it from the card, once", async () => {
+      const [a, b, c] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+      const { id } = await a.ok("addJob", boardLead(`straight ${Math.random()}`));
+      const replies = await Promise.all([b, c].map((t) => t.call("saveJobDetails", details(id))));
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+      const [won, lost] = replies[0].status === 200 ? [b, replies[1]] : [c, replies[0]];
+      expect([403, 409]).toContain(lost.status);
+      expect(await jobById(won, "mine", id)).toMatchObject({ status: "taken", hasDetails: true, customerName: "Ruth", workDate: "2026-03-05" });
+      expect((await jobById(a, "leads", id))).toBeUndefined();
     });
 
     it("lets the owner complete an untaken lead of its own, which then stands in the owner's schedule", async () => {

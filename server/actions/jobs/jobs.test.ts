@@ -176,7 +176,7 @@ describe.each(engines)("jobs on %s", (engine) => {
     expect(ids(await list(b, "poster", { posterPhone: "8135550199" }))).not.toContain(id);
     expect((await list(b, "leads", { search: "Dana" })).total).toBe(0);
     const attempts: [string, Record<string, unknown>][] = [
-      ["setJobStatus", { id, status: "done" }],
+      ...(["new", "taken", "done", "dismissed"] as const).map((status): [string, Record<string, unknown>] => ["setJobStatus", { id, status }]),
       ["setJobWorkDate", { id, workDate: "2026-03-05" }],
       ["setJobShared", { id, shared: true }],
       ["setJobArchived", { id, archived: true }],
@@ -216,6 +216,37 @@ describe.each(engines)("jobs on %s", (engine) => {
     expect(seen).toMatchObject({ customerName: "", customerPhone: "", address: "", workDate: "", hasDetails: true });
     const refused = await a.call("setJobShared", { id: (await a.ok("addJob", privateJob())).id, shared: true });
     expect(refused.status).toBe(409);
+  });
+
+  it("keeps a private job shared to the community its owner's, also once it is returned to new", async () => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    const { id } = await a.ok("addJob", privateJob({ source: "manual", address: "77 Hidden Lane, Tampa, FL 33602" }));
+    await a.ok("setJobShared", { id, shared: true });
+    await a.ok("setJobStatus", { id, status: "new" });
+
+    // Still in the owner's list, never on the board for others to take and read.
+    expect((await list(a, "mine")).jobs.find((j) => j.id === id)).toMatchObject({ status: "new", customerName: "Dana Cohen" });
+    expect(ids(await list(b, "leads"))).not.toContain(id);
+    const take = await b.call("setJobStatus", { id, status: "taken" });
+    expect(take.status).toBe(409);
+    expect((await b.call("saveJobDetails", { id, workDate: "2026-03-05" })).status).toBe(403);
+    expect((await list(b, "community")).jobs.find((j) => j.id === id)).toMatchObject({ customerName: "", address: "", customerPhone: "" });
+
+    // A search must not answer for a field the viewer cannot see.
+    expect(ids(await list(b, "community", { search: "hidden lane" }))).toEqual([]);
+    expect(ids(await list(a, "community", { search: "hidden lane" }))).toEqual([id]);
+
+    // Taking it back makes it the owner's job again, not a lead waiting for a poster's details.
+    const { id: bare } = await a.ok("addJob", lead({ source: "manual", rawMessage: "" , posterPhone: "", title: `bare ${Math.random()}` }));
+    await a.ok("setJobShared", { id: bare, shared: true });
+    await a.ok("setJobStatus", { id: bare, status: "new" });
+    expect((await a.ok("setJobStatus", { id: bare, status: "taken" })).job.status).toBe("taken");
+
+    const start = clock.now;
+    clock.now = new Date(start.getTime() + 49 * HOUR);
+    await b.ok("purgeStaleJobs", {});
+    clock.now = start;
+    expect(await server.app.db.selectFrom("jobs").select("id").where("id", "=", id).execute()).toHaveLength(1);
   });
 
   it("marks a lead contacted per viewer and lists it under contacted until somebody takes it", async () => {

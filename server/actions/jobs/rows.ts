@@ -27,6 +27,7 @@ export function hasCustomerDetails(fields: { customerPhone?: string; address?: s
 
 export interface FingerprintInput {
   rawMessage?: string;
+  title?: string;
   posterPhone?: string;
   category?: string;
   city?: string;
@@ -40,14 +41,16 @@ export interface FingerprintInput {
 /**
  * Two postings of one lead share this: the message with white space collapsed and case folded,
  * or, without a message, the poster's digits with trade, place, price and window.
+ * With neither a message nor a poster phone, the title is all that tells two typed-in jobs apart.
  */
 export function leadFingerprint(input: FingerprintInput): string {
   const raw = (input.rawMessage ?? "").replace(/\s+/g, " ").trim().toLowerCase();
+  const digits = phoneDigits(input.posterPhone ?? "");
   const basis = raw
     ? `m:${raw}`
     : [
-        "f",
-        phoneDigits(input.posterPhone ?? ""),
+        digits ? "f" : `t:${(input.title ?? "").replace(/\s+/g, " ").trim().toLowerCase()}`,
+        digits,
         (input.category ?? "").trim().toLowerCase(),
         cityKey(input.city ?? ""),
         (input.state ?? "").trim().toLowerCase(),
@@ -79,6 +82,11 @@ export interface Viewer {
   view?: Pick<JobViewRow, "contactedAt" | "dismissed"> | null;
   /** The viewer's directory marks this poster blocked. */
   posterBlocked?: boolean;
+}
+
+/** A lead meant for the shared board (pasted from a group or captured), as opposed to someone's private job. */
+export function isBoardLead(row: Pick<JobRow, "source" | "captured">): boolean {
+  return row.source === "group" || row.captured === 1;
 }
 
 /** Whether the viewer is a party to the job: its owner or its technician. */

@@ -112,9 +112,10 @@ export function searchCondition(eb: JobEb, search: string, accountId: number): C
   const pattern = likePattern(search);
   const digits = search.replace(/\D+/g, "");
   const party = eb.or([eb("jobs.ownerId", "=", accountId), eb("jobs.techId", "=", accountId)]);
-  const lead: Cond[] = [like(eb, "address", pattern), like(eb, "externalRef", pattern), like(eb, "posterName", pattern), like(eb, "posterPhone", pattern)];
-  // Customer details are searched only where the viewer may see them.
-  const customer: Cond[] = [like(eb, "customerName", pattern), like(eb, "customerPhone", pattern)];
+  const lead: Cond[] = [like(eb, "externalRef", pattern), like(eb, "posterName", pattern), like(eb, "posterPhone", pattern)];
+  // Customer details (the address among them) are searched only where the viewer may see them,
+  // or a search would tell a stranger what a hidden field holds.
+  const customer: Cond[] = [like(eb, "address", pattern), like(eb, "customerName", pattern), like(eb, "customerPhone", pattern)];
   if (digits.length >= 3) {
     const digitPattern = `%${digits}%`;
     lead.push(eb("jobs.posterDigits", "like", digitPattern));

@@ -5,7 +5,7 @@ import type { JobRow } from "../../db/types";
 import { notePoster } from "../posters/directory";
 import { fail, type AccountContext } from "../registry";
 import { visibleJob } from "./access";
-import { isParty } from "./rows";
+import { isBoardLead, isParty } from "./rows";
 
 export const ALREADY_TAKEN = "מישהו אחר כבר לקח את הליד הזה.";
 const CHANGED = "העבודה השתנתה בינתיים. רענן את הרשימה ונסה שוב.";
@@ -44,9 +44,9 @@ export async function changeStatus(ctx: AccountContext, id: number, to: JobStatu
 
   if (from === "new" && to === "taken") {
     if (row.techId !== null && row.techId !== me) throw fail.conflict(ALREADY_TAKEN, "already_taken");
-    if (!party && row.shared !== 1) throw fail.forbidden(NOT_YOURS);
-    // A board lead without the customer's details waits for them from the poster.
-    const status = row.shared === 1 && row.hasDetails !== 1 ? "awaiting" : "taken";
+    if (!party && !(row.shared === 1 && isBoardLead(row))) throw fail.forbidden(NOT_YOURS);
+    // A board lead without the customer's details waits for them from the poster; a private job is simply taken.
+    const status = isBoardLead(row) && row.hasDetails !== 1 ? "awaiting" : "taken";
     const taken = await db
       .updateTable("jobs")
       .set({ techId: me, status, takenAt: at, updatedAt: at })
@@ -79,8 +79,9 @@ export async function changeStatus(ctx: AccountContext, id: number, to: JobStatu
   if (row.techId !== null && row.techId !== me) throw fail.forbidden(NOT_YOURS);
 
   let set: Partial<Pick<JobRow, "status" | "techId">> = { status: to };
-  if (to === "new" && (from === "awaiting" || (from === "taken" && row.shared === 1))) {
-    // Returning a board lead puts it back on the board for everyone.
+  if (to === "new" && (from === "awaiting" || from === "taken") && isBoardLead(row) && row.shared === 1) {
+    // Returning a board lead puts it back on the board for everyone. A private job shared to the
+    // community stays its owner's: releasing it would let anyone take it and read its customer.
     set = { status: "new", techId: null };
   }
   const changed = await db
