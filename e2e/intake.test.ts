@@ -6,10 +6,11 @@ import type { TestServer } from "../server/test/harness";
 const LEAD = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today";
 const POSTER_DETAILS =
   "New job #7720\nName: Maria Lopez (8135550123 / 4521)\n410 E Kennedy Blvd, Tampa, FL 33602\nService: Garage door spring\n9-12";
-// Pasted out of window order; one job has no window and goes last.
+// Pasted out of window order; one job has no window and goes last, and its description is longer than a job's notes hold.
+const LONG_DESCRIPTION = "Opener hums but the door does not move, chain slack, customer wants a quote for a new belt drive. ".repeat(12);
 const SCHEDULE = [
   "[3/14/25, 9:02 AM] Dispatch: New job #501\nName: Dana Smith (3055550143 / 4521)\n1200 Brickell Ave, Miami, FL 33131\nService: Spring replacement\n1-4",
-  "[3/14/25, 9:03 AM] Dispatch: New job #502\nName: Mike Torres (7865550166)\n55 Ocean Dr, Miami Beach, FL 33139\nService: Opener repair",
+  `[3/14/25, 9:03 AM] Dispatch: New job #502\nName: Mike Torres (7865550166)\n55 Ocean Dr, Miami Beach, FL 33139\nService: Opener repair\nDescription: ${LONG_DESCRIPTION}`,
   "[3/14/25, 9:04 AM] Dispatch: New job #503\nName: Ana Ruiz (3055550109)\n8700 NW 36th St, Doral, FL 33166\nService: Gate repair\n8:30-11",
   "[3/14/25, 9:05 AM] Dispatch: New job #504\nName: Ben Cole (3055550144)\n410 E Flagler St, Miami, FL 33131\nService: Cable repair\n11-2",
   "[3/14/25, 9:06 AM] Dispatch: New job #505\nName: Sara Lev (3055550123)\n1500 Collins Ave, Miami Beach, FL 33139\nService: Roller replacement\n4-6pm",

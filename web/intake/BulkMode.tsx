@@ -79,8 +79,8 @@ export function BulkMode({
   const isSchedule = recognition?.kind === "schedule";
   const mine = destination === "mine";
   const importing = isSchedule && mine;
-  const busy = importing ? importStep.isPending : steps.bulk.busy;
-  const failed = importing ? importStep.isError : steps.bulk.failed;
+  const busy = importing ? importStep.isPending : steps.bulk[destination].busy;
+  const failed = importing ? importStep.isError : steps.bulk[destination].failed;
   const count = recognition ? (recognition.kind === "schedule" ? recognition.entries.length : recognition.leads.length) : 0;
 
   const recognise = () => {
@@ -114,7 +114,7 @@ export function BulkMode({
       recognition.kind === "schedule"
         ? scheduleBoardRecords(recognition.entries, supplier)
         : bulkLeadRecords(recognition.leads, destination, supplier, workDate);
-    steps.bulk.run({ jobs, destination });
+    steps.bulk[destination].run(jobs);
   };
 
   const titleAt = (index: number): string => {

@@ -250,12 +250,16 @@ describe("many messages: what is sent", () => {
     expect(screen.queryByRole("group", { name: "יעד היצירה" })).toBeNull();
   });
 
-  it("a failed bulk create shows its line until the next try, and no failure notice", async () => {
+  it("a failed bulk create shows its line, for its own destination only, until the next try, and no failure notice", async () => {
     let tries = 0;
     const s = openBulk({ answers: { bulkAddJobs: () => (++tries === 1 ? fail() : { added: 2, duplicates: 0 }) } });
     recognise(TWO_MESSAGES);
     fireEvent.click(screen.getByRole("button", { name: "צור 2 עבודות בלוח המשותף" }));
     expect((await screen.findByRole("alert")).textContent).toBe("היצירה נכשלה. נסה שוב.");
+    fireEvent.click(screen.getByRole("button", { name: "עבודות פרטיות לסידור שלי" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "לידים ללוח המשותף" }));
+    expect(screen.getByRole("alert").textContent).toBe("היצירה נכשלה. נסה שוב.");
     fireEvent.click(screen.getByRole("button", { name: "צור 2 עבודות בלוח המשותף" }));
     await waitFor(() => expect(s.onDone).toHaveBeenCalled());
   });

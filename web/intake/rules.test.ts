@@ -2,10 +2,13 @@ import { recogniseScheduleEntry } from "../../core";
 import {
   defaultDestination,
   hasStoredFormat,
+  importScheduleArgs,
   knownSuppliers,
   orderByWindow,
+  recogniseSingle,
   scheduleBoardRecords,
   scheduleDetailLine,
+  singleJobRecord,
   splitFromPercent,
   startDestination,
   withSavedSupplier,
@@ -103,5 +106,31 @@ describe("schedule entries", () => {
     expect(a.posterPhone).toBe("");
     expect(b.posterPhone).toBe("813-555-0199");
     expect(scheduleBoardRecords([withCustomer], { name: " X ", phone: " 305-555-0100 " })[0]).toMatchObject({ posterName: "X", posterPhone: "305-555-0100" });
+  });
+});
+
+describe("recognised text longer than the backend stores", () => {
+  // A supplier's long description and an over-long name line; the backend refuses notes over 1000 and names over 80.
+  const description = "broken torsion spring, door stuck half open, ".repeat(30);
+  const name = "Dana Smith gate code 4455 second building past the pool call on arrival please thanks a lot";
+  const message = `New job #4411\nName: ${name} (3055550143)\n1200 Brickell Ave, Miami, FL 33131\nService: Garage door spring\nDescription: ${description}\n9-12`;
+  const entry = recogniseScheduleEntry(message);
+  const single = recogniseSingle(message, { phone: "", name: "" }, []);
+  const supplier = { name: "", phone: "3055550100" };
+
+  it.each([
+    ["a private job from one message", () => singleJobRecord({ destination: "mine", candidate: single.candidate, customer: single.customer, supplierName: "", supplierPhone: "3055550100", pasted: message, workDate: "2025-03-14" })],
+    ["a schedule import", () => importScheduleArgs([entry], supplier, "2025-03-14", "").jobs[0]],
+    ["a schedule on the board", () => scheduleBoardRecords([entry], supplier)[0]],
+  ])("%s is cut to the stored limits and keeps the whole message", (_case, build) => {
+    const record: { title: string; notes: string; rawMessage: string; customerName?: string } = build();
+    expect(entry.description.length).toBeGreaterThan(1000);
+    expect(entry.customerName.length).toBeGreaterThan(80);
+    expect(record.notes.length).toBeLessThanOrEqual(1000);
+    expect(record.notes.length).toBeGreaterThan(900);
+    expect(entry.description.startsWith(record.notes)).toBe(true);
+    expect(record.title.length).toBeLessThanOrEqual(200);
+    expect((record.customerName ?? "").length).toBeLessThanOrEqual(80);
+    expect(record.rawMessage).toContain(description.trim());
   });
 });

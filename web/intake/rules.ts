@@ -121,6 +121,22 @@ export function hasStoredFormat(supplier: KnownSupplier | undefined): boolean {
   }
 }
 
+// ---------- texts read out of a paste ----------
+
+/** The longest texts the backend stores; recognised text can run past them, typed text cannot. */
+export const TEXT_LIMITS = { title: 200, name: 80, phone: 30, address: 300, notes: 1000 } as const;
+
+/**
+ * Recognised text cut to a stored field's limit: one over-long description must not make the
+ * whole create fail on every try. The full message still goes along as `rawMessage`.
+ */
+export function fitText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let cut = text.slice(0, max);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut.trimEnd();
+}
+
 // ---------- numbers typed into fields ----------
 
 /** A whole-dollar field: blank gives null, otherwise the number its digits make. */
@@ -181,13 +197,13 @@ export function recogniseSingle(
   let customer: CustomerBlock | null = null;
   if (hasCustomer) {
     customer = {
-      customerName: entry.customerName,
-      customerPhone: entry.customerPhone,
+      customerName: fitText(entry.customerName, TEXT_LIMITS.name),
+      customerPhone: fitText(entry.customerPhone, TEXT_LIMITS.phone),
       dialCode: entry.dialCode,
-      address: entry.address,
+      address: fitText(entry.address, TEXT_LIMITS.address),
       externalRef: entry.externalRef,
       windowStart: entry.windowStart,
-      notes: entry.description,
+      notes: fitText(entry.description, TEXT_LIMITS.notes),
     };
     const useEntryCategory = isTableCategory(entry.category) && (entry.serviceText !== "" || entry.externalRef !== "");
     candidate = {
@@ -424,7 +440,7 @@ export function scheduleBoardRecords(entries: readonly ScheduleEntry[], supplier
     const customerDigits = phoneDigits(entry.customerPhone);
     const recognisedPoster = customerDigits !== "" && phoneDigits(read.posterPhone) === customerDigits ? "" : read.posterPhone;
     return {
-      title: scheduleItemTitle(entry, "board"),
+      title: fitText(scheduleItemTitle(entry, "board"), TEXT_LIMITS.title),
       category: entry.category,
       city: entry.city,
       state: entry.state,
@@ -437,7 +453,7 @@ export function scheduleBoardRecords(entries: readonly ScheduleEntry[], supplier
       groupName: "",
       whenText: entry.whenText,
       windowStart: entry.windowStart,
-      notes: entry.description,
+      notes: fitText(entry.description, TEXT_LIMITS.notes),
       rawMessage: entry.raw,
       source: "group",
     };
@@ -484,19 +500,19 @@ export function importScheduleArgs(
     splitPoster,
     jobs: entries.map((e) => ({
       externalRef: e.externalRef,
-      title: scheduleItemTitle(e, "mine"),
+      title: fitText(scheduleItemTitle(e, "mine"), TEXT_LIMITS.title),
       category: e.category,
       city: e.city,
       state: e.state,
       zip: e.zip,
       price: e.price,
-      customerName: e.customerName,
+      customerName: fitText(e.customerName, TEXT_LIMITS.name),
       customerPhone: e.customerPhone,
       dialCode: e.dialCode,
-      address: e.address,
+      address: fitText(e.address, TEXT_LIMITS.address),
       whenText: e.whenText,
       windowStart: e.windowStart,
-      notes: e.description,
+      notes: fitText(e.description, TEXT_LIMITS.notes),
       rawMessage: e.raw,
     })),
   };

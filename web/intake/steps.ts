@@ -23,8 +23,8 @@ export interface CreateSteps {
   privateJob: CreateStep<JobRecord>;
   /** `addJob` then `setJobShared`, one step. */
   boardLead: CreateStep<JobRecord>;
-  /** `bulkAddJobs`, to the board or to the schedule. */
-  bulk: CreateStep<{ jobs: JobRecord[]; destination: Destination }>;
+  /** `bulkAddJobs`: one step for the board and one for the schedule, each with its own busy and failed state. */
+  bulk: Record<Destination, CreateStep<JobRecord[]>>;
 }
 
 async function addAndShare(record: JobRecord): Promise<AddJobResult> {
@@ -44,22 +44,25 @@ export function useCreateSteps(onNotice: (text: string) => void, onDone: () => v
 
   const privateJob = useActionMutation<AddJobResult, JobRecord>("addJob", { onSuccess: afterAdd(REPEAT_NOTICES.mine), onError: silent });
   const boardLead = useActionMutation<AddJobResult, JobRecord>(addAndShare, { onSuccess: afterAdd(REPEAT_NOTICES.board), onError: silent });
-  const bulk = useActionMutation<BulkResult, { jobs: JobRecord[]; destination: Destination }>(
-    ({ jobs }) => callAction<BulkResult>("bulkAddJobs", { jobs }),
-    {
-      onSuccess: (result, { destination }) => {
-        const notice = bulkRepeatNotice(destination, result.added, result.duplicates);
-        if (notice !== "") onNotice(notice);
-        else onDone();
-        return invalidate(["board"]);
-      },
-      onError: silent,
+  const bulkTo = (destination: Destination) => ({
+    onSuccess: (result: BulkResult) => {
+      const notice = bulkRepeatNotice(destination, result.added, result.duplicates);
+      if (notice !== "") onNotice(notice);
+      else onDone();
+      return invalidate(["board"]);
     },
-  );
+    onError: silent,
+  });
+  const addMany = (jobs: JobRecord[]) => callAction<BulkResult>("bulkAddJobs", { jobs });
+  const bulkBoard = useActionMutation<BulkResult, JobRecord[]>(addMany, bulkTo("board"));
+  const bulkMine = useActionMutation<BulkResult, JobRecord[]>(addMany, bulkTo("mine"));
 
   return {
     privateJob: { run: (r) => privateJob.mutate(r), busy: privateJob.isPending, failed: privateJob.isError },
     boardLead: { run: (r) => boardLead.mutate(r), busy: boardLead.isPending, failed: boardLead.isError },
-    bulk: { run: (a) => bulk.mutate(a), busy: bulk.isPending, failed: bulk.isError },
+    bulk: {
+      board: { run: (jobs) => bulkBoard.mutate(jobs), busy: bulkBoard.isPending, failed: bulkBoard.isError },
+      mine: { run: (jobs) => bulkMine.mutate(jobs), busy: bulkMine.isPending, failed: bulkMine.isError },
+    },
   };
 }
