@@ -53,6 +53,13 @@ describe("JobCard states", () => {
       ["✓ אשר והוסף לסידור", "לקחתי"],
     ],
     [
+      "a job in the schedule that is still marked as waiting for approval",
+      { status: "taken", approvalStatus: "pending" },
+      {},
+      ["⏳ ממתין לאישור שלך למעלה", "סיימתי", "החזר"],
+      ["לא רלוונטי"],
+    ],
+    [
       "an approved office job with a rating",
       { source: "office", approvalStatus: "approved", status: "taken", ratingStars: 4, ratingRaterName: "Mia", officeNote: "call first" },
       {},

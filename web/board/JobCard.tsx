@@ -70,9 +70,16 @@ interface StatusButton {
 
 /** The status buttons of the action bar and the note that stands beside them. */
 export function statusActions(job: Pick<Job, "status" | "approvalStatus">): { note: string; buttons: StatusButton[] } {
-  if (job.approvalStatus === "pending") return { note: "⏳ ממתין לאישור שלך למעלה", buttons: [] };
-  switch (job.status) {
+  const bar = statusBar(job.status, job.approvalStatus === "pending");
+  // Waiting for the office's decision replaces only take and dismiss; other states keep their buttons.
+  if (job.approvalStatus !== "pending") return bar;
+  return { note: ["⏳ ממתין לאישור שלך למעלה", bar.note].filter(Boolean).join(" "), buttons: bar.buttons };
+}
+
+function statusBar(status: JobStatus, pending: boolean): { note: string; buttons: StatusButton[] } {
+  switch (status) {
     case "new":
+      if (pending) return { note: "", buttons: [] };
       return { note: "", buttons: [{ label: "לקחתי", to: "taken" }, { label: "לא רלוונטי", to: "dismissed" }] };
     case "taken":
       return { note: "", buttons: [{ label: "סיימתי", to: "done" }, { label: "החזר", to: "new" }] };

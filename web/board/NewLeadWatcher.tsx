@@ -3,7 +3,7 @@ import type { Profile } from "../../core/account";
 import type { JobPage } from "../../core/jobs";
 import { useActionQuery } from "../net";
 import { NEW_LEAD_TITLE, newLeadBody, watchStep } from "./watch";
-import { useZipMap } from "./zips";
+import { useZipLookup } from "./zips";
 
 const WATCH_MS = 60000;
 const WATCH_ARGS = { scope: "active", matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: 30 };
@@ -18,11 +18,13 @@ export function NewLeadWatcher({ profile }: { profile: Profile }) {
     refetchInterval: WATCH_MS,
   });
   const jobs = watch.data?.jobs;
-  const zipMap = useZipMap(jobs ?? []);
+  const { map: zipMap, settled: zipsSettled } = useZipLookup(jobs ?? []);
   const notified = useRef<Set<number> | null>(null);
 
   useEffect(() => {
-    if (!jobs) return;
+    // Until the centres of this answer's ZIPs are in, leads matched by distance look unmatched; judging then
+    // would announce them as new once the centres arrive (at start, and whenever a lead brings a new ZIP).
+    if (!jobs || !zipsSettled) return;
     const step = watchStep(notified.current, jobs, profile, zipMap);
     notified.current = step.notified;
     if (step.announce.length === 0 || !canNotify()) return;
@@ -33,7 +35,7 @@ export function NewLeadWatcher({ profile }: { profile: Profile }) {
         // Some platforms only allow notifications from a service worker; skip this one.
       }
     }
-  }, [jobs, profile, zipMap]);
+  }, [jobs, profile, zipMap, zipsSettled]);
 
   return null;
 }

@@ -277,4 +277,27 @@ describe("NewLeadWatcher", () => {
     await queryClient.refetchQueries({ queryKey: ["board", "jobs", "active", "watch"] });
     await waitFor(() => expect(shown).toEqual([{ title: "ליד חדש שמתאים לך", body: "Garage Door · Orlando, FL" }]));
   });
+
+  it("judges leads matched by distance only once their ZIP centres are in", async () => {
+    const { NewLeadWatcher } = await import("./index");
+    // An area known by its point alone: only the distance step can match these Tampa leads.
+    const profile = makeProfile({ areas: [makeArea({ label: "Downtown", city: "", zip: "", ...ZIPS["33602"] })] });
+    let jobs = [makeJob({ id: 1, city: "", zip: "33606" })];
+    const { calls, queryClient } = renderWithBackend(<NewLeadWatcher profile={profile} />, {
+      listJobs: () => page(jobs),
+      resolveZips: async (args: { zips: string[] }) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return resolveZips(args);
+      },
+    });
+    await waitFor(() => expect(calls("resolveZips")).toHaveLength(1));
+    await waitFor(() => expect(queryClient.getQueryData(["zipGeo", "33606"])).toBeTruthy());
+    // The new lead brings a ZIP not looked up yet.
+    jobs = [makeJob({ id: 2, city: "Tampa", zip: "33602" }), makeJob({ id: 1, city: "", zip: "33606" })];
+    await queryClient.refetchQueries({ queryKey: ["board", "jobs", "active", "watch"] });
+    await waitFor(() => expect(calls("resolveZips").at(-1)).toEqual({ zips: ["33602", "33606"] }));
+    await waitFor(() => expect(queryClient.getQueryData(["zipGeo", "33602,33606"])).toBeTruthy());
+    await waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    expect(shown).toEqual([{ title: "ליד חדש שמתאים לך", body: "Garage Door · Tampa, FL · $180" }]);
+  });
 });

@@ -8,6 +8,11 @@ const EMPTY: ZipCoordinateMap = Object.freeze({}) as ZipCoordinateMap;
 
 /** ZIP centres of the jobs' five-digit ZIPs in one request per distinct sorted set; a failure gives an empty map. */
 export function useZipMap(jobs: readonly { zip: string }[]): ZipCoordinateMap {
+  return useZipLookup(jobs).map;
+}
+
+/** The map, and whether the lookup for this set of ZIPs has answered (or failed, or had nothing to ask). */
+export function useZipLookup(jobs: readonly { zip: string }[]): { map: ZipCoordinateMap; settled: boolean } {
   const zips = zipsToResolve(jobs);
   const query = useActionQuery<{ coords: { zip: string; lat: number; lng: number }[] } | null>(
     ["zipGeo", zips.join(",")],
@@ -20,5 +25,6 @@ export function useZipMap(jobs: readonly { zip: string }[]): ZipCoordinateMap {
     },
   );
   const coords = zips.length > 0 ? query.data?.coords : undefined;
-  return useMemo(() => (Array.isArray(coords) ? zipMapFrom(coords) : EMPTY), [coords]);
+  const map = useMemo(() => (Array.isArray(coords) ? zipMapFrom(coords) : EMPTY), [coords]);
+  return { map, settled: zips.length === 0 || query.status !== "pending" };
 }
