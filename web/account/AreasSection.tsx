@@ -2,7 +2,8 @@ import { useState } from "react";
 import type { Profile, WorkArea } from "../../core/account";
 import { AreaPicker } from "./AreaPicker";
 import { profileSaveArgs } from "./rules";
-import { SAVE_FAILED, useSaveProfile } from "./useSaveProfile";
+import { SaveFooter } from "./SaveFooter";
+import { useSaveProfile } from "./useSaveProfile";
 
 /** "אזורי העבודה שלי": edits a copy of the saved areas; nothing is saved before the button. */
 export function AreasSection({ profile }: { profile: Profile }) {
@@ -17,20 +18,7 @@ export function AreasSection({ profile }: { profile: Profile }) {
           clearSaved();
         }}
       />
-      {state === "failed" ? (
-        <p className="alert" role="alert">
-          {SAVE_FAILED}
-        </p>
-      ) : null}
-      {state === "saved" ? <p className="note note-green">✓ האזורים נשמרו</p> : null}
-      <button
-        type="button"
-        className="btn btn-primary btn-block"
-        disabled={saving}
-        onClick={() => save(profileSaveArgs(profile, { areas }))}
-      >
-        {saving ? "שומר…" : "שמור אזורים"}
-      </button>
+      <SaveFooter state={state} saving={saving} savedText="✓ האזורים נשמרו" label="שמור אזורים" onSave={() => save(profileSaveArgs(profile, { areas }))} />
     </div>
   );
 }

@@ -2,7 +2,8 @@ import { useState } from "react";
 import type { Profile } from "../../core/account";
 import { profileSaveArgs } from "./rules";
 import { TradeChips } from "./TradeChips";
-import { SAVE_FAILED, useSaveProfile } from "./useSaveProfile";
+import { SaveFooter } from "./SaveFooter";
+import { useSaveProfile } from "./useSaveProfile";
 
 /** "תחומי הפעילות שלי": edits a copy of the saved trades. */
 export function TradesSection({ profile }: { profile: Profile }) {
@@ -19,20 +20,7 @@ export function TradesSection({ profile }: { profile: Profile }) {
           clearSaved();
         }}
       />
-      {state === "failed" ? (
-        <p className="alert" role="alert">
-          {SAVE_FAILED}
-        </p>
-      ) : null}
-      {state === "saved" ? <p className="note note-green">✓ התחומים נשמרו</p> : null}
-      <button
-        type="button"
-        className="btn btn-primary btn-block"
-        disabled={saving}
-        onClick={() => save(profileSaveArgs(profile, { trades }))}
-      >
-        {saving ? "שומר…" : "שמור תחומים"}
-      </button>
+      <SaveFooter state={state} saving={saving} savedText="✓ התחומים נשמרו" label="שמור תחומים" onSave={() => save(profileSaveArgs(profile, { trades }))} />
     </div>
   );
 }
