@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import type { BoardCounts, Profile } from "../../core/account";
 import type { Job } from "../../core/jobs";
 import { areaMatchLabel } from "../../core/areas/index";
@@ -10,6 +10,7 @@ import { JobCard, cardWrites } from "./JobCard";
 import { profileAreaLabel } from "./labels";
 import { LoadMoreButton, usePagedJobList } from "./PagedJobList";
 import { isOpenLead } from "./schedule";
+import { useSearchForm } from "./SearchForm";
 import { useZipMap } from "./zips";
 import "./board.css";
 
@@ -22,14 +23,12 @@ export interface BoardViewProps {
   inSchedule?: { onBack: () => void; scheduleJobs: readonly Job[] };
 }
 
-export const SEARCH_PLACEHOLDER = "חיפוש: כתובת, מספר עבודה, מפרסם, לקוח…";
-
 export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }: BoardViewProps) {
   const shell = useShell();
   const openProfile = onOpenProfile ?? shell.openProfile;
   const [contacted, setContacted] = useState(false);
-  const [typed, setTyped] = useState("");
-  const [search, setSearch] = useState("");
+  const searchForm = useSearchForm();
+  const search = searchForm.search;
   const list = usePagedJobList({ scope: contacted ? "contacted" : "leads", matching: true, search });
   const leads = inSchedule ? list.jobs.filter(isOpenLead) : boardLeadsInOrder(list.jobs);
   const zipMap = useZipMap(inSchedule ? [...inSchedule.scheduleJobs, ...list.jobs] : list.jobs);
@@ -39,11 +38,6 @@ export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }
     return profile.boardFilterUseAreas ? areaMatchLabel(job, profile.areas, zipMap) : null;
   };
   const count = contacted ? list.total : (counts.filteredActive ?? list.total);
-
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    setSearch(typed.trim().slice(0, 100));
-  };
 
   return (
     <div className="page stack board">
@@ -72,20 +66,7 @@ export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }
         </span>
       </button>
 
-      <form className="search-row" role="search" noValidate onSubmit={submit}>
-        <input
-          className="input"
-          type="search"
-          aria-label="חיפוש"
-          maxLength={100}
-          placeholder={SEARCH_PLACEHOLDER}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-        <button type="submit" className="btn">
-          חפש
-        </button>
-      </form>
+      {searchForm.form}
       {search ? (
         <div className="spread small">
           <span>
@@ -95,8 +76,7 @@ export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }
             type="button"
             className="link-btn small"
             onClick={() => {
-              setSearch("");
-              setTyped("");
+              searchForm.clear();
             }}
           >
             נקה חיפוש

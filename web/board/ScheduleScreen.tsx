@@ -1,10 +1,11 @@
-import { Fragment, useState, type FormEvent } from "react";
+import { Fragment, useState } from "react";
 import type { BoardCounts, Profile } from "../../core/account";
 import { JOB_STATUSES, type Job } from "../../core/jobs";
 import type { AddLeadDestination, JobWrites } from "../app/contracts";
 import { useShell } from "../app/shellContext";
 import { JobCard, cardWrites } from "./JobCard";
-import { BoardView, SEARCH_PLACEHOLDER } from "./LeadBoard";
+import { BoardView } from "./LeadBoard";
+import { useSearchForm } from "./SearchForm";
 import { profileAreaLabel } from "./labels";
 import { LoadMoreButton, usePagedJobList } from "./PagedJobList";
 import { RouteLeg } from "./RouteLeg";
@@ -203,8 +204,8 @@ function CommunityView({ profile, writes, mineJobs, onBack }: SubViewProps) {
 }
 
 function HistoryView({ profile, writes, mineJobs, onBack }: SubViewProps) {
-  const [typed, setTyped] = useState("");
-  const [search, setSearch] = useState("");
+  const searchForm = useSearchForm();
+  const search = searchForm.search;
   const [month, setMonth] = useState("");
   const [openId, setOpenId] = useState<number | null>(null);
   const list = usePagedJobList({ scope: "history", search, month });
@@ -212,30 +213,12 @@ function HistoryView({ profile, writes, mineJobs, onBack }: SubViewProps) {
   const cards = cardWrites(writes, { workDate: true });
   const filtered = search !== "" || month !== "";
 
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    setSearch(typed.trim().slice(0, 100));
-  };
-
   return (
     <div className="page stack">
       <BackLink onBack={onBack} />
       <h2>היסטוריית עבודות סגורות</h2>
       <div className="small muted">כל עבודה שנסגרה נשמרת כאן, עם הסכום, החלוקה וסטטוס התשלום.</div>
-      <form className="search-row" role="search" noValidate onSubmit={submit}>
-        <input
-          className="input"
-          type="search"
-          aria-label="חיפוש"
-          maxLength={100}
-          placeholder={SEARCH_PLACEHOLDER}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-        <button type="submit" className="btn">
-          חפש
-        </button>
-      </form>
+      {searchForm.form}
       <div className="row">
         <label className="row small">
           סינון לפי חודש
@@ -246,8 +229,7 @@ function HistoryView({ profile, writes, mineJobs, onBack }: SubViewProps) {
             type="button"
             className="link-btn small"
             onClick={() => {
-              setSearch("");
-              setTyped("");
+              searchForm.clear();
               setMonth("");
             }}
           >
