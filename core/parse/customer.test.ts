@@ -44,6 +44,23 @@ describe("extractCustomerDetails", () => {
     });
   });
 
+  it.each([
+    // The city line under the street completes it; the street's last word is not taken into the city.
+    ["Dana\n1200 Brickell Ave\nMiami, FL 33131", "1200 Brickell Ave, Miami, FL 33131"],
+    ["55 MIAMI Gardens Dr\nMiami, FL 33169", "55 MIAMI Gardens Dr"],
+    ["12 main st 33131", "12 main st, 33131"],
+  ])("address of %j is %j", (text, address) => {
+    expect(extractCustomerDetails(text, "").address).toBe(address);
+  });
+
+  it.each([
+    ["come this  morning at 9 am", "9 am"],
+    ["tonight or tomorrow, 7:30pm", "tonight 7:30pm"],
+    ["This\nEvening", "This\nEvening"],
+  ])("when of %j is %j", (text, whenText) => {
+    expect(extractCustomerDetails(text, "").whenText).toBe(whenText);
+  });
+
   it("does not take the digits ending a phone line as the house number of the next line", () => {
     expect(extractCustomerDetails("Phone 305-555-0143\n1200 Brickell Ave", "").address).toBe("1200 Brickell Ave");
   });

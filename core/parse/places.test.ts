@@ -37,6 +37,10 @@ describe("findCity", () => {
     ["Weston FL 33326", "FL", "Weston"],
     ["St. Petersburg, FL", "FL", "Petersburg"],
     ["Tampa FL", "F(", ""],
+    // The two words share a line: the word that ends the line above is not part of the city.
+    ["1200 Brickell Ave\nMiami, FL 33131", "FL", "Miami"],
+    ["Garage door Tampa\nMiami FL", "FL", "Miami"],
+    ["North Miami\r\nBeach, FL", "FL", "Beach"],
   ])("%j with %j gives %j", (text, code, expected) => {
     expect(findCity(text, code)).toBe(expected);
   });

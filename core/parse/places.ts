@@ -29,7 +29,9 @@ function titleCase(name: string): string {
 
 // A capitalised word must run to the end of its letter run, so starting at the run's first
 // capital is equivalent to trying every capital in it, and keeps the search linear.
-const CITY_WORDS = "(?<![A-Za-z])[a-z]*([A-Z][A-Za-z]+(?:\\s[A-Z][A-Za-z]+)?)";
+// The two words share a line: across a break, "1200 Brickell Ave" over "Miami, FL" would put
+// "Ave" into the city.
+const CITY_WORDS = "(?<![A-Za-z])[a-z]*([A-Z][A-Za-z]+(?:[^\\S\\n][A-Z][A-Za-z]+)?)";
 
 /** The one or two capitalised words right before the state, as in "Miami, FL" or "Los Angeles CA". */
 export function findCity(text: string, code: string): string {

@@ -157,11 +157,22 @@ describe("recogniseScheduleEntry", () => {
   });
 
   it.each([
+    // A header is taken off the start only when a job marker follows it, and off the end only as a line of its own.
+    ["[3/14/25, 9:02 AM] Dispatch: hello\nNew job #7", "[3/14/25, 9:02 AM] Dispatch: hello\nNew job #7"],
+    ["[3/14/25, 9:02 AM] Dispatch:", "[3/14/25, 9:02 AM] Dispatch:"],
+    ["[3/14/25, 9:02 AM]\nDispatch: New job #7\n[3/14/25, 9:03 AM]  Dispatch: ", "New job #7"],
+  ])("cleans %j to %j", (text, raw) => {
+    expect(recogniseScheduleEntry(text).raw).toBe(raw);
+  });
+
+  it.each([
     ["Name: Test Customer (3055550143 / 4521)", "Test Customer", "3055550143", "4521"],
     ["Name - Bo Li (13055550143)", "Bo Li", "3055550143", ""],
     ["Name: Al (4521 / 305 555 0143)", "Al", "3055550143", "4521"],
     // Without a ten-digit run all digits are joined, the last ten being the phone.
     ["Name: Al (305 555 0143 / 12)", "Al", "5555014312", "30"],
+    // The code is the first run other than the phone's own run, even if it repeats it.
+    ["Name: Al (13055550143 13055550143 45)", "Al", "3055550143", "45"],
     ["Name: Al\nReach (305) 555-0143 or (3055550199, 7)", "Al", "(305) 555-0143", ""],
     ["Name: Al\nReach (3055550199, 7) or (305) 555-0143", "Al", "3055550199", "7"],
     ["Ben Cole (8135550144) gate", "Ben Cole  gate", "8135550144", ""],
@@ -190,6 +201,15 @@ describe("recogniseScheduleEntry", () => {
   it("finds state by plain containment of names and city only before a comma", () => {
     expect(recogniseScheduleEntry("job in orlando, florida")).toMatchObject({ state: "FL", city: "in orlando" });
     expect(recogniseScheduleEntry("Miami FL 33131")).toMatchObject({ state: "FL", city: "" });
+    // The two words share a line, so the service line's last word stays out of the city.
+    expect(recogniseScheduleEntry("Chimney sweep + inspection\nAtlanta, GA 30303")).toMatchObject({
+      state: "GA",
+      city: "Atlanta",
+    });
+    expect(recogniseScheduleEntry("New job #1\n1200 Brickell Ave\nmiami, florida 33131")).toMatchObject({
+      city: "miami",
+      address: "1200 Brickell Ave, miami, FL 33131",
+    });
   });
 
   it("ends a description at a time-window line or the next marker, and appends leftovers once", () => {
@@ -217,6 +237,7 @@ describe("formatFingerprint", () => {
     [PLAIN_SCHEDULE, { splitter: "blank-line", labels: [], phoneParen: false, timeWindow: true, fullStateName: false }],
     ["Phone - 1\nTime: x\n address: y\nFrom Tampa, Florida", { splitter: "single", labels: ["Address", "Phone", "Time"], phoneParen: false, timeWindow: false, fullStateName: true }],
     ["renew job 12", { splitter: "single", labels: [], phoneParen: false, timeWindow: false, fullStateName: false }],
+    ["New\njob 5\nNEW JOB #6", { splitter: "new-job", labels: [], phoneParen: false, timeWindow: false, fullStateName: false }],
   ])("of %j", (text, expected) => {
     expect(formatFingerprint(text)).toEqual(expected);
   });

@@ -198,9 +198,10 @@ function entryCity(raw: string, state: string): string {
   const forms = [escapeRegExp(state)];
   const name = stateNameOf(state);
   if (name !== "") forms.push(escapeRegExp(name));
-  // As in findCity, starting at the letter run's start keeps the search linear.
+  // As in findCity, starting at the letter run's start keeps the search linear, and the two
+  // words share a line.
   const pattern = new RegExp(
-    `(?<![A-Za-z])([A-Za-z]{2,}(?:\\s[A-Za-z]{2,})?)\\s*,\\s*(?:${forms.join("|")})\\b`,
+    `(?<![A-Za-z])([A-Za-z]{2,}(?:[^\\S\\n][A-Za-z]{2,})?)\\s*,\\s*(?:${forms.join("|")})\\b`,
     "i",
   );
   const match = pattern.exec(raw);

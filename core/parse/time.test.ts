@@ -33,6 +33,12 @@ describe("findTimeWindow", () => {
     ["2pm-5pm", "2pm-5pm", 840],
     ["arrive 9:30  am –  11 am", "9:30 am – 11 am", 570],
     ["between 9 - 11AM", "9 - 11AM", 540],
+    // A start without its own mark takes the end's, even when that puts it after the end.
+    ["10 - 1PM", "10 - 1PM", 1320],
+    ["Appt.: 8 - 11,", "8-11", 480],
+    ["from 8-11 tonight", "8-11", 480],
+    // Hours are kept as written.
+    ["08-11", "08-11", 480],
     ["Window: 8-11", "8-11", 480],
     ["tomorrow 8-11", "8-11", 480],
     ["between 8:30 - 11 today.", "8:30-11", 510],
