@@ -4,7 +4,9 @@ import path from "node:path";
 import { sql } from "kysely";
 import { greatCircleMiles } from "../../core/areas/match";
 import type { Place } from "../../core/account";
+import type { Selectable } from "kysely";
 import { isPostgres, nowIso, type Db } from "../db/index";
+import type { PlaceCityTable } from "../db/types";
 
 export type { Place };
 
@@ -36,18 +38,8 @@ interface ZipRecord {
   lng: number;
 }
 
-interface CityRecord {
-  city: string;
-  state: string;
-  stateName: string;
-  cityKey: string;
-  stateKey: string;
-  label: string;
-  zip: string;
-  lat: number;
-  lng: number;
-  zipCount: number;
-}
+// A city row as loaded; the database numbers it.
+type CityRecord = Omit<Selectable<PlaceCityTable>, "id">;
 
 const DATASET_SETTING = "places.dataset";
 // Changes whenever the stored keys are computed differently, so a database holding the old keys loads again.

@@ -6,6 +6,7 @@ import { RoleChips } from "./RoleChips";
 import { profileSaveArgs } from "./rules";
 import { TradeChips } from "./TradeChips";
 import { SAVE_FAILED, useSaveProfile } from "./useSaveProfile";
+import { AccountPhoneField } from "./AccountPhoneField";
 
 export interface ProfileScreenProps {
   profile: Profile;
@@ -16,7 +17,6 @@ export interface ProfileScreenProps {
 /** "התחומים והאזורים שלי": name, role, trades and areas edited together and saved as one. */
 export function ProfileScreen({ profile, techRating, onDone }: ProfileScreenProps) {
   const nameId = useId();
-  const phoneId = useId();
   const [name, setName] = useState(profile.name);
   const [role, setRole] = useState<Role>(() => normaliseRole(profile.role));
   const [trades, setTrades] = useState<string[]>(() => [...profile.trades]);
@@ -48,11 +48,7 @@ export function ProfileScreen({ profile, techRating, onDone }: ProfileScreenProp
           <label htmlFor={nameId}>השם שלי</label>
           <input id={nameId} className="input" maxLength={80} value={name} onChange={(e) => setName(e.target.value)} />
         </div>
-        <div className="field">
-          <label htmlFor={phoneId}>מספר הטלפון שלי (שם המשתמש)</label>
-          <input id={phoneId} className="input ltr" type="tel" dir="ltr" readOnly value={profile.phone} />
-          <span className="hint">המספר מההרשמה. הוא מזהה את החשבון ולא ניתן לשינוי.</span>
-        </div>
+        <AccountPhoneField phone={profile.phone} />
         <div className="field">
           <span className="label">התפקיד שלי</span>
           <RoleChips label="התפקיד שלי" role={role} onChange={setRole} />

@@ -4,6 +4,7 @@ import { AreaPicker } from "./AreaPicker";
 import { profileSaveArgs } from "./rules";
 import { TradeChips } from "./TradeChips";
 import { SAVE_FAILED, useSaveProfile } from "./useSaveProfile";
+import { AccountPhoneField } from "./AccountPhoneField";
 
 export interface SetupWizardProps {
   profile: Profile;
@@ -37,7 +38,6 @@ export function SetupWizard({ profile, onFinish }: SetupWizardProps) {
   const { state, saving, save } = useSaveProfile(onFinish);
   const termsId = useId();
   const nameId = useId();
-  const phoneId = useId();
 
   async function allowNotifications() {
     if (notifications !== "unsupported") {
@@ -137,11 +137,7 @@ export function SetupWizard({ profile, onFinish }: SetupWizardProps) {
                 <label htmlFor={nameId}>{isPoster ? "השם שיופיע על הלידים שלי" : "השם שלי"}</label>
                 <input id={nameId} className="input" maxLength={80} value={name} onChange={(e) => setName(e.target.value)} />
               </div>
-              <div className="field">
-                <label htmlFor={phoneId}>מספר הטלפון שלי (שם המשתמש)</label>
-                <input id={phoneId} className="input ltr" type="tel" dir="ltr" readOnly value={profile.phone} />
-                <span className="hint">המספר מההרשמה. הוא מזהה את החשבון ולא ניתן לשינוי.</span>
-              </div>
+              <AccountPhoneField phone={profile.phone} />
               <div className="field">
                 <span className="label">{isPoster ? "התחומים שאני מפרסם בהם" : "התחומים שאני עובד בהם"}</span>
                 <TradeChips
