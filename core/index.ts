@@ -9,6 +9,9 @@ export * from "./jobs";
 // Date and time texts
 export * from "./text/dates";
 
+// Split and balance arithmetic, settlement with posters, money texts
+export * from "./money/index";
+
 // Area test, distances and drive estimates
 export * from "./areas";
 

@@ -42,3 +42,10 @@ export function formatClock(minutes: number | null | undefined): string {
   const whole = Math.floor(minutes);
   return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;
 }
+
+/** Month/day/year of the local date, as 3/7/2026; the empty text for a value that is not a date. */
+export function formatUsDate(value: string | Date): string {
+  const date = typeof value === "string" ? new Date(value) : value;
+  if (Number.isNaN(date.getTime())) return "";
+  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+}

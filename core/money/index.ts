@@ -1,0 +1,4 @@
+export * from "./cents";
+export * from "./split";
+export * from "./settlement";
+export * from "./texts";
