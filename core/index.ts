@@ -12,6 +12,9 @@ export * from "./text/dates";
 // Split and balance arithmetic, settlement with posters, money texts
 export * from "./money/index";
 
+// Text rules of the closing report (the renderer itself is core/report, loaded only when a report is made)
+export * from "./report/rules";
+
 // Area test, distances and drive estimates
 export * from "./areas";
 

@@ -1,0 +1,10 @@
+import { readFileSync } from "node:fs";
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
+const bytes = new Uint8Array(readFileSync("/tmp/mr/full.pdf"));
+const doc = await getDocument({ data: bytes, useSystemFonts: false, disableFontFace: true }).promise;
+console.log(doc.numPages);
+const page = await doc.getPage(1);
+const tc = await page.getTextContent();
+for (const it of tc.items.slice(0, 60) as any[]) console.log(JSON.stringify(it.str), it.transform[4].toFixed(1), it.transform[5].toFixed(1), it.transform[0], it.fontName);
+const ops = await page.getOperatorList();
+console.log(ops.fnArray.filter((f) => f === OPS.paintImageXObject).length);
