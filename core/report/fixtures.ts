@@ -16,19 +16,35 @@ export function reportFonts(): ReportAssets["fonts"] {
   };
 }
 
-/** RGBA pixels of a photo-like picture: smooth colour fields with some grain, seeded. */
-export function photoPixels(width: number, height: number, seed = 1): Uint8Array {
+/**
+ * RGBA pixels of a photo-like picture, seeded: smooth colour fields, a texture of bilinear value noise
+ * (detail that survives scaling down, as in a real photo; `detail` 0 leaves it out) and a fine grain.
+ */
+export function photoPixels(width: number, height: number, seed = 1, detail = 1): Uint8Array {
   const data = new Uint8Array(width * height * 4);
   let s = seed >>> 0;
-  const grain = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) >>> 24) / 16 - 8;
+  const random = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) >>> 8) / 2 ** 24;
+  const cell = Math.max(2, Math.round(Math.max(width, height) / 350));
+  const cols = Math.ceil(width / cell) + 2;
+  const rows = Math.ceil(height / cell) + 2;
+  const lattice = Float32Array.from({ length: cols * rows }, () => (random() * 70 - 35) * detail);
   for (let y = 0; y < height; y++) {
+    const gy = y / cell;
+    const y0 = Math.floor(gy);
+    const fy = gy - y0;
     for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
+      const gx = x / cell;
+      const x0 = Math.floor(gx);
+      const fx = gx - x0;
+      const at = (cx: number, cy: number) => lattice[cy * cols + cx];
+      const texture = (at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx) * (1 - fy) + (at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx) * fy;
       const u = x / width;
       const v = y / height;
-      data[i] = 120 + 100 * Math.sin(6 * u + seed) * Math.cos(4 * v) + grain();
-      data[i + 1] = 110 + 90 * Math.sin(5 * v + 2 * u) + grain();
-      data[i + 2] = 100 + 80 * Math.cos(7 * u * v + seed) + grain();
+      const grain = random() * 12 - 6;
+      const i = (y * width + x) * 4;
+      data[i] = 120 + 90 * Math.sin(6 * u + seed) * Math.cos(4 * v) + texture + grain;
+      data[i + 1] = 110 + 80 * Math.sin(5 * v + 2 * u) + texture * 0.8 + grain;
+      data[i + 2] = 100 + 70 * Math.cos(7 * u * v + seed) + texture * 0.6 + grain;
       data[i + 3] = 255;
     }
   }
