@@ -7,8 +7,10 @@ import {
   buildSettlementStatement,
   closedJobDialogLine,
   closedJobSummaryLine,
+  posterBalanceLine,
   receiptLink,
   receiptPhoneDigits,
+  settlementRowDetailLine,
 } from "./texts";
 
 describe("buildClosingMessage", () => {
@@ -136,5 +138,30 @@ describe("buildSettlementStatement", () => {
     expect(text).toContain("פתוח · הטכנאי גבה, והמפרסם חייב לטכנאי החזר חומרים $30\n");
     expect(text).toContain("פתוח · מאוזן (החלק והחזר החומרים התקזזו)\n");
     expect(text).toContain("המשרד דחה את הסגירה · לא נספר ביתרה\n");
+  });
+});
+
+describe("payments screen lines", () => {
+  it.each([
+    [70, "היתרה: Best Doors חייב לך $70"],
+    [-70.5, "היתרה: אתה חייב לBest Doors $70.50"],
+    [0, "היתרה: מאוזן, אין חוב פתוח"],
+    [0.001, "היתרה: מאוזן, אין חוב פתוח"],
+  ])("balance %d", (balance, line) => {
+    expect(posterBalanceLine("Best Doors", balance)).toBe(line);
+  });
+
+  const created = new Date(2026, 2, 7, 12).toISOString();
+  it.each([
+    ["tech owes", { tip: 25, materials: 40 }, "3/7/2026 · מזומן · חלוקה 60/40 · למפרסם $90 · נטו שלי $160 · חומרים $40 (החזר מלא) · טיפ $25 (שלי במלואו) · אני גביתי, חייב למפרסם $50"],
+    ["poster collected, tip outside", { tip: 20, tipInTotal: false, collectedBy: "poster" as const, paymentMethod: "" }, "3/7/2026 · חלוקה 60/40 · למפרסם $100 · נטו שלי $150 · טיפ $20 (שלי במלואו) · המפרסם גבה את הכסף, חייב לי $170 (כולל הטיפ שלי במלואו)"],
+    ["materials only", { splitTech: null, splitPoster: null, materials: 30 }, "3/7/2026 · מזומן · לא הוגדרה חלוקה לעבודה הזאת · הנטו שלי $250 · חומרים $30 (החזר מלא) · המפרסם חייב לי החזר חומרים $30"],
+    ["materials exceed the share", { materials: 130 }, "3/7/2026 · מזומן · חלוקה 60/40 · למפרסם $100 · נטו שלי $150 · חומרים $130 (החזר מלא) · אני גביתי, ואחרי קיזוז החומרים המפרסם חייב לי $30"],
+    ["offset", { materials: 100 }, "3/7/2026 · מזומן · חלוקה 60/40 · למפרסם $100 · נטו שלי $150 · חומרים $100 (החזר מלא) · מאוזן (החלק של המפרסם והחזר החומרים התקזזו)"],
+    ["collected without split", { splitTech: null, splitPoster: null }, "3/7/2026 · מזומן · לא הוגדרה חלוקה לעבודה הזאת · הנטו שלי $250 · אני גביתי את הכסף"],
+    ["settled: no phrase", { settled: true }, "3/7/2026 · מזומן · חלוקה 60/40 · למפרסם $100 · נטו שלי $150"],
+    ["pending: no phrase", { closingApprovalStatus: "pending" }, "3/7/2026 · מזומן · חלוקה 60/40 · למפרסם $100 · נטו שלי $150"],
+  ])("job row: %s", (_label, over, line) => {
+    expect(settlementRowDetailLine(closedJob({ createdAt: created, ...over }))).toBe(line);
   });
 });

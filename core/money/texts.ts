@@ -2,7 +2,7 @@
 import type { Job, LineItem } from "../jobs";
 import { phoneDigits, splitExtension } from "../parse/phones";
 import { formatUsDate } from "../text/dates";
-import { formatDollars, fromCents } from "./cents";
+import { formatDollars, fromCents, toCents } from "./cents";
 import { collectedByPoster, computeJobBalance, computeSplit, jobBalanceCents, settlementCase, type SettlementCaseInput } from "./split";
 
 const present = (text: string | null | undefined) => (text ?? "").trim();
@@ -170,4 +170,51 @@ export function buildSettlementStatement(name: string, jobs: readonly StatementJ
   else if (d < 0) lines.push(`יתרה סופית: הטכנאי חייב למפרסם ${formatDollars(fromCents(-d))}`);
   else lines.push("יתרה סופית: מאוזן");
   return lines.join("\n");
+}
+
+/** The payments screen's open balance with one poster. */
+export function posterBalanceLine(name: string, balance: number): string {
+  const cents = toCents(balance);
+  if (cents > 0) return `היתרה: ${name} חייב לך ${formatDollars(balance)}`;
+  if (cents < 0) return `היתרה: אתה חייב ל${name} ${formatDollars(-balance)}`;
+  return "היתרה: מאוזן, אין חוב פתוח";
+}
+
+export type SettlementRowJob = ClosedJob & Pick<Job, "createdAt">;
+
+/**
+ * The detail line of a job row on the payments screen. Settled, pending and rejected jobs end without a
+ * settlement phrase: their chip or notice says it, and their owed amounts are not open.
+ */
+export function settlementRowDetailLine(job: SettlementRowJob): string {
+  const b = computeJobBalance(job);
+  const parts = [formatUsDate(job.createdAt)];
+  if (present(job.paymentMethod)) parts.push(present(job.paymentMethod));
+  if (hasSplitText(job)) parts.push(`חלוקה ${job.splitTech}/${job.splitPoster}`, `למפרסם ${formatDollars(b.posterShare ?? 0)}`, `נטו שלי ${formatDollars(b.myNet ?? 0)}`);
+  else parts.push("לא הוגדרה חלוקה לעבודה הזאת", `הנטו שלי ${formatDollars(b.myNet ?? 0)}`);
+  if (b.materials > 0) parts.push(`חומרים ${formatDollars(b.materials)} (החזר מלא)`);
+  if (b.tip > 0) parts.push(`טיפ ${formatDollars(b.tip)} (שלי במלואו)`);
+  switch (settlementCase(job)) {
+    case "posterCollected":
+      parts.push(`המפרסם גבה את הכסף, חייב לי ${formatDollars(b.posterOwes)}${b.tip > 0 && !job.tipInTotal ? " (כולל הטיפ שלי במלואו)" : ""}`);
+      break;
+    case "materialsOnly":
+      parts.push(`המפרסם חייב לי החזר חומרים ${formatDollars(b.posterOwes)}`);
+      break;
+    case "materialsExceedShare":
+      parts.push(`אני גביתי, ואחרי קיזוז החומרים המפרסם חייב לי ${formatDollars(b.posterOwes)}`);
+      break;
+    case "techOwes":
+      parts.push(`אני גביתי, חייב למפרסם ${formatDollars(b.techOwes)}`);
+      break;
+    case "offset":
+      parts.push("מאוזן (החלק של המפרסם והחזר החומרים התקזזו)");
+      break;
+    case "collectedNoSplit":
+      parts.push("אני גביתי את הכסף");
+      break;
+    default:
+      break;
+  }
+  return parts.filter(Boolean).join(" · ");
 }
