@@ -94,6 +94,7 @@ describe("page choice", () => {
   it.each([
     ["the query", "/?reset=%20r1%20"],
     ["the fragment's query", "/#/start?reset=r1"],
+    ["the fragment, as mailed links carry it", "/#reset=r1"],
   ])("a reset code in %s opens the reset page and leaves the session unchecked", async (_name, address) => {
     const shell = renderShell({ address, storedToken: TOKEN, answers: { resetPassword: { ok: true } } });
     expect(screen.getByRole("heading", { name: "איפוס סיסמה" })).toBeTruthy();
@@ -110,6 +111,21 @@ describe("page choice", () => {
     expect(shell.calls("getSession")).toEqual([{ token: TOKEN }]);
     await advance(200);
     expect(mainVisible()).toBe(true);
+  });
+
+  it("a reset link opened over the running app takes it to the reset page", async () => {
+    const shell = renderShell({ storedToken: TOKEN });
+    await advance(1000);
+    expect(mainVisible()).toBe(true);
+    window.history.replaceState(null, "", "/#reset=r9");
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    await advance(50);
+    expect(screen.getByRole("heading", { name: "איפוס סיסמה" })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("סיסמה חדשה"), { target: { value: "newpass" } });
+    fireEvent.change(screen.getByLabelText("אישור סיסמה חדשה"), { target: { value: "newpass" } });
+    fireEvent.click(screen.getByRole("button", { name: "החלף סיסמה" }));
+    await advance(200);
+    expect(shell.calls("resetPassword")).toEqual([{ token: "r9", password: "newpass" }]);
   });
 });
 
