@@ -28,7 +28,7 @@ export default defineConfig({
           name: "unit",
           globals: true,
           environment: "node",
-          include: ["core/**/*.test.ts", "server/**/*.test.ts"],
+          include: ["core/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           testTimeout: 20000,
         },
       },

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { startTestServer, type TestServer } from "../../server/test/harness";
+import { E2E_WEB_DIR } from "./webDir";
 
 function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -47,7 +48,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 export async function startWebServer(env: Record<string, string> = {}): Promise<TestServer> {
   const engine = process.env.TEST_DATABASE_URL && process.env.E2E_ENGINE === "postgres" ? "postgres" : "sqlite";
-  return startTestServer(engine, { WEB_DIR: path.resolve("dist/web"), ...env });
+  return startTestServer(engine, { WEB_DIR: E2E_WEB_DIR, ...env });
 }
 
 const shotDir = path.resolve("e2e/screenshots");
