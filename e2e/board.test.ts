@@ -2,17 +2,12 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { describeBrowser, launchBrowser, phoneContext, screenshot, startWebServer } from "./support/browser";
+import { browserDate, describeBrowser, launchBrowser, phoneContext, screenshot, startWebServer } from "./support/browser";
 import type { TestAgent, TestServer } from "../server/test/harness";
 
 const TAMPA_AREA = { label: "Tampa, FL", city: "Tampa", state: "FL", zip: "33602", lat: null, lng: null, rangeKey: "nearby", radiusMiles: 25 };
 const GARAGE_LEAD = "Garage door spring – Tampa";
 const LOCK_LEAD = "Lockout – Tampa";
-
-function localDate(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86400000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-}
 
 /** A routing host that answers every leg with 10 miles and 25 minutes, and counts what it was asked. */
 function startRoutingHost(): Promise<{ server: Server; url: string; paths: string[] }> {
@@ -88,13 +83,14 @@ describeBrowser("lead board and work schedule in the browser", () => {
     // Message capture is what offers the poster-contact link on a card; these two stand for captured leads.
     await server.app.db.updateTable("jobs").set({ captured: 1 }).where("id", "in", leadIds).execute();
 
-    // B's own jobs for today: a private job at 9 and one at 1, in two ZIPs of Tampa.
+    // B's own jobs for today, as B's browser counts days: a private job at 9 and one at 1, in two ZIPs of Tampa.
+    const today = await browserDate(b.page);
     for (const job of [
       { title: "Spring repair · Dana", zip: "33602", windowStart: 540, whenText: "9-12" },
       { title: "Opener install · Mike", zip: "33606", windowStart: 780, whenText: "1-4" },
     ]) {
       await b.agent.ok("addJob", {
-        ...job, category: "Garage Door", city: "Tampa", state: "FL", source: "manual", workDate: localDate(),
+        ...job, category: "Garage Door", city: "Tampa", state: "FL", source: "manual", workDate: today,
         customerName: job.title.split(" · ")[1], customerPhone: "813-555-0123", address: "410 E Kennedy Blvd, Tampa, FL",
       });
     }
@@ -138,14 +134,14 @@ describeBrowser("lead board and work schedule in the browser", () => {
     expect(await a.page.getByRole("article", { name: GARAGE_LEAD }).count()).toBe(0);
 
     await openTab(b.page, "עבודות");
-    const today = b.page.getByRole("region", { name: /^היום · / });
-    const cards = today.getByRole("article");
+    const todayRegion = b.page.getByRole("region", { name: /^היום · / });
+    const cards = todayRegion.getByRole("article");
     await cards.nth(1).waitFor();
     expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")))).toEqual([
       "Spring repair · Dana",
       "Opener install · Mike",
     ]);
-    await today.getByText("🚗 10 מייל · כ־25 דקות נסיעה מהעבודה הקודמת").waitFor();
+    await todayRegion.getByText("🚗 10 מייל · כ־25 דקות נסיעה מהעבודה הקודמת").waitFor();
     expect(routing.paths).toHaveLength(1);
     expect(routing.paths[0]).toMatch(/^\/route\/v1\/driving\/-82\.\d+,27\.\d+;-82\.\d+,27\.\d+\?overview=false$/);
     await screenshot(b.page, "board-schedule");

@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import type { TestServer } from "../server/test/harness";
+import { uniquePhone, type TestServer } from "../server/test/harness";
 import { describeBrowser, launchBrowser, phoneContext, screenshot, startWebServer } from "./support/browser";
 import { signInThroughApi } from "./support/session";
 
@@ -30,6 +30,44 @@ describeBrowser("the served page", () => {
     expect(icon?.startsWith("data:image/svg+xml")).toBe(true);
     // Everything fetched is the page, its bundle or an action; never an icon file.
     expect(requested.filter((p) => p !== "/" && p !== "/actions" && !/^\/assets\/[^/]+\.(js|css)$/.test(p))).toEqual([]);
+    await context.close();
+  });
+
+  it("runs under its content security policy: no violation on the way in, and an injected inline script is refused", async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener("securitypolicyviolation", (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const page = await context.newPage();
+    const consoleViolations: string[] = [];
+    page.on("console", (m) => {
+      if (/Content Security Policy/i.test(m.text())) consoleViolations.push(m.text());
+    });
+    const violations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+
+    const reply = await page.goto(server.url);
+    expect(reply?.headers()["content-security-policy"]).toContain("script-src 'self'");
+    // Sign in through the form: the shell, its styles, the settings block and the board all load under the policy.
+    const phone = uniquePhone();
+    await server.agent().ok("register", { phone, email: `u${phone}@example.com`, password: "secret1" });
+    await page.getByRole("textbox", { name: "מספר טלפון" }).fill(phone);
+    await page.getByLabel("סיסמה", { exact: true }).fill("secret1");
+    await page.getByRole("button", { name: "התחבר לחשבון" }).click();
+    await page.getByRole("button", { name: "תפריט" }).waitFor();
+    expect(await violations()).toEqual([]);
+    expect(consoleViolations).toEqual([]);
+
+    // The policy is in force: code slipped into the page as an inline script does not run.
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.inlineRan = true";
+      document.head.append(script);
+    });
+    await page.waitForFunction(() => (window as unknown as { cspViolations: string[] }).cspViolations.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
+    expect(await violations()).toEqual([expect.stringMatching(/^script-src-elem inline$/)]);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 // The add-lead screen in the real client against a real server: one lead's road, and a supplier's schedule.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { describeBrowser, launchBrowser, phoneContext, screenshot, startWebServer } from "./support/browser";
+import { browserDate, describeBrowser, launchBrowser, pasteText, phoneContext, screenshot, startWebServer } from "./support/browser";
 import type { TestServer } from "../server/test/harness";
 
 const LEAD = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today";
@@ -41,7 +41,11 @@ async function openAddLead(page: Page) {
 
 async function publishLead(page: Page) {
   await openAddLead(page);
-  await page.getByRole("textbox", { name: "ההודעה מהוואטסאפ" }).fill(LEAD);
+  const box = page.getByRole("textbox", { name: "ההודעה מהוואטסאפ" });
+  await pasteText(box, LEAD);
+  // The box takes the pasted text; what was found shows once the user asks for it.
+  await expectValue(box, LEAD);
+  expect(await page.getByRole("region", { name: "מה זוהה בהודעה" }).count()).toBe(0);
   await page.getByRole("button", { name: "זהה פרטים מההודעה" }).click();
   await page.getByRole("button", { name: "ליד ללוח המשותף", pressed: true }).waitFor();
   await page.getByRole("button", { name: "פרסם ללוח המשותף" }).click();
@@ -71,14 +75,15 @@ describeBrowser("add-lead screen in the browser", () => {
     const lead = b.page.getByRole("article", { name: LEAD });
     await lead.getByRole("button", { name: "לקחתי" }).click();
     await lead.getByRole("button", { name: "🔧 הפוך לעבודה" }).click();
-    await lead.getByRole("textbox", { name: /צעד 1: הדבק כאן את הודעת המפרסם/ }).fill(POSTER_DETAILS);
-    const manualFill = lead.getByRole("button", { name: "הדבקת והשדות לא התמלאו? לחץ כאן לפענוח ידני" });
-    if (await manualFill.isVisible()) await manualFill.click();
+    // Pasting the poster's message fills the fields by itself: no manual step.
+    const detailsBox = lead.getByRole("textbox", { name: /צעד 1: הדבק כאן את הודעת המפרסם/ });
+    await pasteText(detailsBox, POSTER_DETAILS);
+    await lead.getByText("✓ הפרטים מולאו אוטומטית מההודעה (עבודה #7720)").waitFor();
+    expect(await lead.getByRole("button", { name: "הדבקת והשדות לא התמלאו? לחץ כאן לפענוח ידני" }).count()).toBe(0);
+    await expectValue(detailsBox, POSTER_DETAILS);
     await expectValue(lead.getByRole("textbox", { name: "שם הלקוח" }), "Maria Lopez");
-    const tomorrow = await b.page.evaluate(() => {
-      const d = new Date(Date.now() + 24 * 3600 * 1000);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-    });
+    await expectValue(lead.getByRole("textbox", { name: "כתובת מלאה" }), "410 E Kennedy Blvd, Tampa, FL 33602");
+    const tomorrow = await browserDate(b.page, 1);
     await lead.getByLabel("צעד 3: בחר את יום העבודה *").fill(tomorrow);
     await lead.getByRole("button", { name: "שמור והפוך לעבודה בסידור העבודה" }).click();
 

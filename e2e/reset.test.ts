@@ -39,8 +39,8 @@ describeBrowser("password reset by e-mail", () => {
 
     const mail = smtp.mails.find((m) => m.to.includes(email));
     expect(mail).toBeDefined();
-    const link = /https?:\/\/\S+\?reset=[A-Za-z0-9_-]+/.exec(mail!.text)?.[0];
-    expect(link?.startsWith(`${server.url}/?reset=`)).toBe(true);
+    const link = /https?:\/\/\S+#reset=[A-Za-z0-9_-]+/.exec(mail!.text)?.[0];
+    expect(link?.startsWith(`${server.url}/#reset=`)).toBe(true);
 
     await page.goto(link!);
     await page.getByRole("heading", { name: "איפוס סיסמה" }).waitFor();
@@ -51,7 +51,7 @@ describeBrowser("password reset by e-mail", () => {
     await screenshot(page, "reset-done");
     await page.getByRole("button", { name: "למסך ההתחברות" }).click();
     await page.getByRole("button", { name: "התחבר לחשבון" }).waitFor();
-    expect(new URL(page.url()).searchParams.has("reset")).toBe(false);
+    expect(page.url()).not.toContain("reset");
 
     // Reloading stays on the sign-in screen.
     await page.reload();

@@ -2,12 +2,15 @@ import Fastify, { type FastifyInstance } from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import { randomUUID } from "node:crypto";
 import path from "node:path";
+import type { Writable } from "node:stream";
 import { z } from "zod";
 import { allActions } from "./actions/index";
 import type { Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { registerSecurityHeaders } from "./http/headers";
 import { registerPage } from "./http/page";
+import { RequestLog } from "./http/requestLog";
 import { createServices, type Services } from "./services/index";
 
 // Validation texts reach Hebrew screens as they stand.
@@ -22,33 +25,37 @@ export interface App {
 }
 
 export interface BuildOptions {
-  logger?: boolean;
+  /** false: no log at all; a stream: the log goes there (tests read it back). */
+  logger?: boolean | { stream: Writable };
   services?: Partial<Services>;
 }
 
 const BODY_LIMIT = 16 * 1024 * 1024;
+
+// A hop count trusts that many proxies in front of the server.
+function trustProxyOption(trust: Config["trustProxy"]) {
+  return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+}
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, "kelvora.sqlite") });
   await migrateToLatest(db);
   const services = createServices(config, db, options.services);
 
+  const logStream = typeof options.logger === "object" ? { stream: options.logger.stream } : {};
   const fastify = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger: options.logger === false ? false : { level: config.logLevel, ...logStream },
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: (req) => {
       const id = req.headers["x-request-id"];
       return typeof id === "string" && /^[\w.:-]{1,100}$/.test(id) ? id : randomUUID();
     },
   });
   await fastify.register(fastifyCookie);
-
-  fastify.addHook("onRequest", (_request, reply, done) => {
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "same-origin");
-    done();
-  });
+  fastify.decorate("sessionCookieSecure", config.publicUrl.startsWith("https:"));
+  registerSecurityHeaders(fastify, config);
 
   // Framework-level failures (bad JSON, oversize bodies) still answer in the action envelope.
   fastify.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -19,6 +19,12 @@ export interface Config {
   /** Where the built client lives; tests may point elsewhere. */
   webDir: string;
   logLevel: string;
+  /** The app's public address ("" when unset); an https one makes cookies Secure. */
+  publicUrl: string;
+  /** Which proxies' X-Forwarded-* headers to believe: none, every hop, a hop count or listed addresses. */
+  trustProxy: boolean | number | string[];
+  /** Sources allowed to embed the page, as the content security policy's frame-ancestors. */
+  frameAncestors: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,6 +42,43 @@ function loadOrCreateSecret(dataDir: string): string {
   writeFileSync(file, secret + "\n", { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function publicUrlOf(value: string | undefined): string {
+  const text = (value ?? "").trim();
+  if (!text) return "";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  url.hash = "";
+  return url.toString();
+}
+
+function trustProxyOf(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? "").trim().toLowerCase();
+  if (text === "" || text === "false" || text === "0") return false;
+  if (text === "true") return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(",").map((part) => part.trim()).filter((part) => part !== "");
+}
+
+// The value lands in a response header: only plain source expressions, nothing that could end the directive.
+const FRAME_SOURCE = /^(?:'self'|'none'|\*|[a-z][a-z0-9+.-]*:|(?:[a-z][a-z0-9+.-]*:\/\/)?(?:\*\.)?[a-z0-9.-]+(?::(?:\d{1,5}|\*))?(?:\/[\w\-.~%/]*)?)$/i;
+
+function frameAncestorsOf(value: string | undefined): string {
+  const sources = (value ?? "").trim().split(/\s+/).filter((s) => s !== "");
+  if (sources.length === 0) return "'self'";
+  const bad = sources.find((s) => !FRAME_SOURCE.test(s));
+  if (bad !== undefined) {
+    throw new Error(`FRAME_ANCESTORS takes sources such as 'self' or https://host.example.com; "${bad}" is not one`);
+  }
+  return sources.join(" ");
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -62,5 +105,8 @@ export function loadConfig(env: Env = process.env): Config {
     assistantProvider: provider === "simulator" ? "simulator" : "none",
     webDir: path.resolve(env.WEB_DIR || "./dist/web"),
     logLevel: env.LOG_LEVEL || "info",
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    frameAncestors: frameAncestorsOf(env.FRAME_ANCESTORS),
   };
 }

@@ -1,7 +1,14 @@
 import { buildApp } from "./app";
-import { loadConfig } from "./config";
+import { loadConfig, type Config } from "./config";
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  // A setting that cannot be used stops the start with its own sentence, not a stack.
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 const app = await buildApp(config);
 const address = await app.fastify.listen({ port: config.port, host: config.host });
 const engine = config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`;

@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { startTestServer, type TestServer } from "../../server/test/harness";
+import { E2E_WEB_DIR } from "./webDir";
 
 function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -33,6 +34,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The browser's zone; the test runs set it apart from the test process's own. */
+export const browserZone = process.env.E2E_BROWSER_TZ || "America/New_York";
+
 /** A phone-sized, Hebrew-locale browser context. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
@@ -41,16 +45,41 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: "he-IL",
-    timezoneId: "America/New_York",
+    timezoneId: browserZone,
   });
+}
+
+/**
+ * The calendar date (YYYY-MM-DD) in the page's zone, whole days of 24 hours from now, the way the app
+ * labels today and tomorrow: the browser's zone decides, never the test process's.
+ */
+export async function browserDate(page: Page, offsetDays = 0): Promise<string> {
+  return page.evaluate((days) => {
+    const d = new Date(Date.now() + days * 24 * 3600 * 1000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  }, offsetDays);
 }
 
 export async function startWebServer(env: Record<string, string> = {}): Promise<TestServer> {
   const engine = process.env.TEST_DATABASE_URL && process.env.E2E_ENGINE === "postgres" ? "postgres" : "sqlite";
-  return startTestServer(engine, { WEB_DIR: path.resolve("dist/web"), ...env });
+  return startTestServer(engine, { WEB_DIR: E2E_WEB_DIR, ...env });
 }
 
 const shotDir = path.resolve("e2e/screenshots");
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shotDir, `${name}.png`), fullPage: false });
+}
+
+/**
+ * Pastes as the browser does: a paste event whose clipboard data holds the text; unless a handler
+ * cancels it, the text is then typed in at the caret (firing input). Filling a field fires no paste event.
+ */
+export async function pasteText(field: Locator, text: string): Promise<void> {
+  await field.focus();
+  await field.evaluate((el, pasted) => {
+    const clipboardData = new DataTransfer();
+    clipboardData.setData("text/plain", pasted);
+    const event = new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true });
+    if (el.dispatchEvent(event)) document.execCommand("insertText", false, pasted);
+  }, text);
 }

@@ -1,9 +1,7 @@
-import { spawnSync } from "node:child_process";
+import { ensureWebBuild } from "../../scripts/webBuild.mjs";
+import { E2E_WEB_DIR } from "./webDir";
 
-// The browser tests drive the client exactly as it is served, so build it first (once per run).
+// The browser tests drive the client exactly as it is served: a production build of the current sources.
 export default function setup() {
-  if (process.env.KELVORA_E2E_BUILT === "1") return;
-  const result = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
-  if (result.status !== 0) throw new Error("building the client failed");
-  process.env.KELVORA_E2E_BUILT = "1";
+  ensureWebBuild(E2E_WEB_DIR, { log: (line) => console.log(line) });
 }

@@ -14,7 +14,6 @@ vi.mock("../board", async () => {
       <button onClick={() => writes.saveDetails({ id: 7, customerName: "Ann" })}>w:saveDetails</button>
       <button onClick={() => writes.setArchived?.(7, true)}>w:setArchived</button>
       <button onClick={() => writes.setWorkDate?.(7, "2026-03-04")}>w:setWorkDate</button>
-      <button onClick={() => writes.respondApproval(7, "approved")}>w:respondApproval</button>
     </>
   );
   return {
@@ -94,6 +93,7 @@ describe("page choice", () => {
   it.each([
     ["the query", "/?reset=%20r1%20"],
     ["the fragment's query", "/#/start?reset=r1"],
+    ["the fragment, as mailed links carry it", "/#reset=r1"],
   ])("a reset code in %s opens the reset page and leaves the session unchecked", async (_name, address) => {
     const shell = renderShell({ address, storedToken: TOKEN, answers: { resetPassword: { ok: true } } });
     expect(screen.getByRole("heading", { name: "איפוס סיסמה" })).toBeTruthy();
@@ -110,6 +110,21 @@ describe("page choice", () => {
     expect(shell.calls("getSession")).toEqual([{ token: TOKEN }]);
     await advance(200);
     expect(mainVisible()).toBe(true);
+  });
+
+  it("a reset link opened over the running app takes it to the reset page", async () => {
+    const shell = renderShell({ storedToken: TOKEN });
+    await advance(1000);
+    expect(mainVisible()).toBe(true);
+    window.history.replaceState(null, "", "/#reset=r9");
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    await advance(50);
+    expect(screen.getByRole("heading", { name: "איפוס סיסמה" })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("סיסמה חדשה"), { target: { value: "newpass" } });
+    fireEvent.change(screen.getByLabelText("אישור סיסמה חדשה"), { target: { value: "newpass" } });
+    fireEvent.click(screen.getByRole("button", { name: "החלף סיסמה" }));
+    await advance(200);
+    expect(shell.calls("resetPassword")).toEqual([{ token: "r9", password: "newpass" }]);
   });
 });
 
@@ -185,14 +200,13 @@ describe("session rules", () => {
     expect(shell.calls("ensureZipData")).toHaveLength(1);
   });
 
-  it("polls the summary every 60 s only while the page is visible; a missing requests action is harmless", async () => {
+  it("polls the summary every 60 s only while the page is visible, and not the office requests the server lacks", async () => {
     const shell = renderShell({ storedToken: TOKEN, answers: { getBoard: board(SET_UP, { counts: { taken: 3 } }) } });
     await advance(1000);
     expect(shell.calls("getBoard")).toHaveLength(1);
-    expect(shell.calls("officeLinkRequests")).toHaveLength(1);
     await advance(60000);
     expect(shell.calls("getBoard")).toHaveLength(2);
-    expect(shell.calls("officeLinkRequests")).toHaveLength(2);
+    expect(shell.calls("officeLinkRequests")).toHaveLength(0);
     expect(screen.getByRole("button", { name: "עבודות" }).textContent).toContain("3");
 
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
@@ -228,12 +242,6 @@ describe("session rules", () => {
     }
   });
 
-  it("the requests count follows the cache's repeat rule like any read", async () => {
-    const shell = renderShell({ storedToken: TOKEN, answers: { officeLinkRequests: fail(503, "busy", true) } });
-    await advance(1000);
-    await advance(10000);
-    expect(shell.calls("officeLinkRequests")).toHaveLength(4);
-  });
 });
 
 describe("first-run gating", () => {
@@ -354,7 +362,7 @@ describe("main frame", () => {
     const shell = renderShell({
       storedToken: TOKEN,
       answers: Object.fromEntries(
-        ["setJobStatus", "deleteJob", "setJobShared", "saveJobDetails", "setJobArchived", "setJobWorkDate", "respondJobApproval"].map((a) => [a, failing]),
+        ["setJobStatus", "deleteJob", "setJobShared", "saveJobDetails", "setJobArchived", "setJobWorkDate"].map((a) => [a, failing]),
       ),
     });
     await advance(1000);
@@ -366,7 +374,6 @@ describe("main frame", () => {
       ["w:setArchived", "setJobArchived", { id: 7, archived: true }, true],
       ["w:saveDetails", "saveJobDetails", { id: 7, customerName: "Ann" }, false],
       ["w:setWorkDate", "setJobWorkDate", { id: 7, workDate: "2026-03-04" }, false],
-      ["w:respondApproval", "respondJobApproval", { id: 7, decision: "approved" }, false],
     ] as const;
     for (const [button, action, args, noticed] of cases) {
       notice()?.setAttribute("hidden", "");

@@ -65,6 +65,16 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
     };
   }, []);
 
+  // A reset link opened in a tab that already shows the app changes only the fragment: no page load.
+  useEffect(() => {
+    const onHashChange = () => {
+      const next = readAddressTokens(currentAddress()).resetToken;
+      if (next) setResetToken(next);
+    };
+    window.addEventListener("hashchange", onHashChange);
+    return () => window.removeEventListener("hashchange", onHashChange);
+  }, []);
+
   useEffect(
     () =>
       onNativeSharedText((raw) => {

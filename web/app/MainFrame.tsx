@@ -62,10 +62,8 @@ function readProfile(summary: BoardSummary | null | undefined): Profile {
 export function MainFrame(props: MainFrameProps) {
   const { nav, onBoardArrived } = props;
   const board = useActionQuery<BoardSummary | null>(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
-  // Its menu entry comes with the office screens; the count is polled from the start.
-  useActionQuery<{ incoming?: unknown[] } | null>(["officeLinkRequests"], "officeLinkRequests", undefined, {
-    refetchInterval: POLL_MS,
-  });
+  // The office-requests count (`officeLinkRequests`, polled every POLL_MS) joins here with the office
+  // actions on the server; until they exist the shell does not ask.
   const writes = useJobWrites();
 
   const summary = board.data ?? null;

@@ -27,6 +27,12 @@ function fragmentParams(url: URL): URLSearchParams | null {
   return at < 0 ? null : new URLSearchParams(fragment.slice(at + 1));
 }
 
+/** Parameters of a fragment that is itself a query, as "#reset=CODE" in reset links. */
+function bareFragmentParams(url: URL): URLSearchParams | null {
+  const fragment = fragmentOf(url);
+  return fragment.includes("=") && !fragment.includes("?") && !fragment.includes("/") ? new URLSearchParams(fragment) : null;
+}
+
 function firstParam(params: URLSearchParams | null, names: string[]): string {
   if (!params) return "";
   for (const name of names) {
@@ -44,16 +50,23 @@ export function readAddressTokens(href: string): AddressTokens {
   let linkToken = firstParam(url.searchParams, ["link", "token", "t"]) || firstParam(inFragment, ["link", "token"]);
   if (!linkToken) linkToken = /link\/([A-Za-z0-9_-]+)/.exec(fragmentOf(url))?.[1] ?? "";
 
-  const resetToken = firstParam(url.searchParams, ["reset"]) || firstParam(inFragment, ["reset"]);
+  const resetToken =
+    firstParam(url.searchParams, ["reset"]) || firstParam(inFragment, ["reset"]) || firstParam(bareFragmentParams(url), ["reset"]);
   const sharedText = url.searchParams.get("shared_text") || inFragment?.get("shared_text") || "";
   return { linkToken, resetToken, sharedText };
 }
 
-/** The address with `name` removed from its query and from the fragment's query part. */
+/** The address with `name` removed from its query, from the fragment's query part and from a fragment that is a query. */
 export function addressWithout(href: string, name: string): string {
   const url = parse(href);
   if (!url) return href;
   url.searchParams.delete(name);
+  const bare = bareFragmentParams(url);
+  if (bare) {
+    bare.delete(name);
+    url.hash = bare.toString();
+    return url.toString().replace(/#$/, "");
+  }
   const hash = url.hash.replace(/^#/, "");
   const at = hash.indexOf("?");
   if (at >= 0) {

@@ -29,7 +29,8 @@ export interface JobWrites {
   savingDetails: boolean;
   setArchived?: (id: number, archived: boolean) => void;
   setWorkDate?: (id: number, workDate: string) => void;
-  respondApproval: (id: number, decision: "approved" | "rejected") => void;
+  /** Absent until the server answers approvals. */
+  respondApproval?: (id: number, decision: "approved" | "rejected") => void;
 }
 
 export type AddLeadMode = "single" | "bulk" | "schedule" | "manual";

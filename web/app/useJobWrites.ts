@@ -16,7 +16,6 @@ export function useJobWrites(): JobWrites {
   const details = useActionMutation<unknown, JobDetailsArgs>("saveJobDetails", quiet);
   const archive = useActionMutation<unknown, { id: number; archived: boolean }>("setJobArchived", noticed);
   const workDate = useActionMutation<unknown, { id: number; workDate: string }>("setJobWorkDate", quiet);
-  const approval = useActionMutation<unknown, { id: number; decision: "approved" | "rejected" }>("respondJobApproval", quiet);
 
   return {
     setStatus: (id, next) => status.mutate({ id, status: next }),
@@ -26,6 +25,8 @@ export function useJobWrites(): JobWrites {
     savingDetails: details.isPending,
     setArchived: (id, archived) => archive.mutate({ id, archived }),
     setWorkDate: (id, date) => workDate.mutate({ id, workDate: date }),
-    respondApproval: (id, decision) => approval.mutate({ id, decision }),
+    // `respondJobApproval` (a quiet write) joins here with the office actions on the server;
+    // until then the cards hide their approval block, which shows only with this write.
+    respondApproval: undefined,
   };
 }

@@ -144,7 +144,7 @@ describe("forgotten password", () => {
     expect(screen.getByRole("button", { name: "שלח קישור איפוס למייל" })).toBeTruthy();
   });
 
-  it("a pasted code loads the reset address with the code trimmed and encoded", () => {
+  it("a pasted code opens the reset address with the code trimmed and encoded in the fragment", () => {
     const { navigate } = renderSignIn();
     press("שכחתי סיסמה");
     press("המשך עם הקוד");
@@ -152,7 +152,7 @@ describe("forgotten password", () => {
     expect(navigate).not.toHaveBeenCalled();
     type("קוד איפוס מהמייל", "  ab+c/d  ");
     press("המשך עם הקוד");
-    expect(navigate).toHaveBeenCalledWith(`${window.location.origin}/?reset=ab%2Bc%2Fd`);
+    expect(navigate).toHaveBeenCalledWith(`${window.location.origin}/#reset=ab%2Bc%2Fd`);
   });
 });
 

@@ -26,7 +26,7 @@ const SUBTITLE: Record<Mode, string> = {
 
 export interface SignInScreenProps {
   onAuthenticated: (token: string, justRegistered: boolean) => void;
-  /** Full page load for a pasted reset code; tests pass their own. */
+  /** Opens the reset address for a pasted code (a page load, or a fragment change the shell hears); tests pass their own. */
   navigate?: (address: string) => void;
 }
 

@@ -45,9 +45,9 @@ export function checkResetCode(code: string): string {
   return code.trim() === "" ? TEXT.resetCodeMissing : "";
 }
 
-/** The page load that takes a pasted code to the reset page. */
+/** The address that takes a pasted code to the reset page; in the fragment, so the code never reaches a server. */
 export function resetCodeAddress(base: string, code: string): string {
-  return `${base}?reset=${encodeURIComponent(code.trim())}`;
+  return `${base}#reset=${encodeURIComponent(code.trim())}`;
 }
 
 /** A failure's own text, or the screen's fallback when it is not one of ours. */

@@ -72,16 +72,23 @@ export function readSessionCookie(request: FastifyRequest): string | undefined {
   return request.cookies?.[SESSION_COOKIE];
 }
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The app's public address is https: the cookie is Secure whatever the request's own protocol. */
+    sessionCookieSecure: boolean;
+  }
+}
+
+// Behind a trusted proxy request.protocol follows X-Forwarded-Proto.
+function cookieFlags(request: FastifyRequest) {
+  const secure = request.server.sessionCookieSecure === true || request.protocol === "https";
+  return { httpOnly: true, sameSite: "lax" as const, secure, path: "/" };
+}
+
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: "lax",
-    secure: request.protocol === "https",
-    path: "/",
-    maxAge: SESSION_DAYS * 24 * 3600,
-  });
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieFlags(request), maxAge: SESSION_DAYS * 24 * 3600 });
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: "/" });
+  reply.clearCookie(SESSION_COOKIE, cookieFlags(reply.request));
 }

@@ -90,7 +90,7 @@ export const requestPasswordReset = defineAction({
       address,
       now,
     );
-    const appBaseUrl = await ctx.services.mailer.appBaseUrl();
+    const appBaseUrl = (await ctx.services.mailer.appBaseUrl()) || ctx.config.publicUrl;
     let sent = false;
     for (const target of targets) {
       const code = newToken();

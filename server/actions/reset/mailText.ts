@@ -12,12 +12,16 @@ export function maskEmail(email: string): string {
   return `${email.slice(0, 1)}***${email.slice(at)}`;
 }
 
-/** The reset page's address: the app's address with the code in `reset`; "" without an app address. */
+/**
+ * The reset page's address: the app's address with `reset=code` as its fragment, which browsers
+ * never send to a server, so no proxy or access log sees a live code. "" without an app address.
+ */
 export function resetLink(appBaseUrl: string, code: string): string {
   if (!appBaseUrl) return "";
   try {
     const url = new URL(appBaseUrl);
-    url.searchParams.set("reset", code);
+    if (url.protocol !== "https:" && url.protocol !== "http:") return "";
+    url.hash = `reset=${encodeURIComponent(code)}`;
     return url.toString();
   } catch {
     return "";

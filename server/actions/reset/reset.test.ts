@@ -8,12 +8,19 @@ const OWNER = "4075550100";
 const APP = "https://app.example.com/";
 const HOUR = 3600 * 1000;
 
-/** The reset code as the mail carries it: in the link, and alone on its own line. */
-function codeOf(mail: ReceivedMail): string {
-  const link = mail.text.split("\n").find((line) => line.startsWith(APP));
+/**
+ * The reset code as the mail carries it: in the link's fragment (never its query, which reaches
+ * servers and their logs), and alone on its own line.
+ */
+function codeOf(mail: ReceivedMail, app = APP): string {
+  const link = mail.text.split("\n").find((line) => line.startsWith(app));
   expect(link).toBeDefined();
-  const code = new URL(link!).searchParams.get("reset")!;
+  const url = new URL(link!);
+  expect(url.search).toBe("");
+  expect(url.hash).toMatch(/^#reset=[\w-]+$/);
+  const code = url.hash.slice("#reset=".length);
   expect(mail.text.split("\n")).toContain(code);
+  expect(mail.html).toContain(`href="${link}"`);
   return code;
 }
 
@@ -171,6 +178,32 @@ describe.each(engines)("password reset without working mail on %s", (engine) => 
   });
 });
 
+describe.each(engines)("reset links without a saved app address on %s", (engine) => {
+  it.each([
+    ["PUBLIC_URL set", { PUBLIC_URL: "https://jobs.example.com/app" }, "https://jobs.example.com/app#reset="],
+    ["no PUBLIC_URL", {}, ""],
+  ])("%s", async (_name, env, linkStart) => {
+    const smtp = await startTestSmtp();
+    const server = await startTestServer(engine, { MAIL_SMTP_URL: smtp.url, ...env });
+    try {
+      const phone = uniquePhone();
+      await server.signUp(phone);
+      await server.agent().ok("requestPasswordReset", { login: phone });
+      const [mail] = smtp.mails;
+      if (linkStart) {
+        codeOf(mail, linkStart.replace("#reset=", ""));
+        expect(mail.text).toContain(linkStart);
+      } else {
+        expect(mail.text).not.toContain("#reset=");
+        expect(mail.text).not.toMatch(/https?:\/\//);
+      }
+    } finally {
+      await server.close();
+      await smtp.close();
+    }
+  });
+});
+
 describe("reset mail pieces", () => {
   it.each([
     ["dana@example.com", "d***@example.com"],
@@ -181,8 +214,10 @@ describe("reset mail pieces", () => {
   });
 
   it.each([
-    ["https://app.example.com", "https://app.example.com/?reset=abc"],
-    ["https://app.example.com/kelvora/?tab=feed", "https://app.example.com/kelvora/?tab=feed&reset=abc"],
+    ["https://app.example.com", "https://app.example.com/#reset=abc"],
+    ["https://app.example.com/kelvora/?tab=feed", "https://app.example.com/kelvora/?tab=feed#reset=abc"],
+    ["https://app.example.com/#/board", "https://app.example.com/#reset=abc"],
+    ["javascript:alert(1)", ""],
     ["", ""],
   ])("builds the link from %s", (base, link) => {
     expect(resetLink(base, "abc")).toBe(link);

@@ -1,0 +1,14 @@
+import { readFileSync, readdirSync } from "node:fs";
+import path from "node:path";
+
+/** The client bundle's text, every script of a build folder. */
+export function bundleText(outDir: string): string {
+  const assets = path.join(outDir, "assets");
+  return readdirSync(assets)
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => readFileSync(path.join(assets, f), "utf8"))
+    .join("\n");
+}
+
+/** React's production build links its errors to react.dev and carries none of the development warnings. */
+export const isProductionReact = (bundle: string) => bundle.includes("react.dev/errors") && !bundle.includes("The above error occurred");

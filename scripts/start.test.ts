@@ -1,0 +1,80 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import setupBrowserTests from "../e2e/support/globalSetup";
+import { root } from "./webBuild.mjs";
+import { isProductionReact } from "./bundleCheck";
+
+const scratch = mkdtempSync(path.join(tmpdir(), "kelvora-start-test-"));
+let child: ChildProcess | null = null;
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child!.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+  }
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+function startServer(env: Record<string, string>): Promise<string> {
+  child = spawn(process.execPath, [path.join(root, "scripts/start.mjs")], {
+    cwd: scratch,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 60000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /running at (http:\/\/\S+)/.exec(output)?.[1];
+      if (address) {
+        clearTimeout(timer);
+        resolve(address.replace("localhost", "127.0.0.1"));
+      }
+    };
+    child!.stdout!.on("data", read);
+    child!.stderr!.on("data", read);
+    child!.once("exit", (code) => reject(new Error(`start exited with ${code}: ${output}`)));
+  });
+}
+
+/** What a browser fetches first: the page and the script it names. */
+async function pageAndScript(url: string) {
+  const page = await fetch(`${url}/`);
+  const html = await page.text();
+  const src = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  const script = src ? await fetch(`${url}/${src}`) : null;
+  return { pageStatus: page.status, scriptStatus: script?.status ?? 0, bundle: script ? await script.text() : "" };
+}
+
+function listing(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => `${path.join(e.parentPath, e.name)}@${statSync(path.join(e.parentPath, e.name)).mtimeMs}`)
+    .sort();
+}
+
+describe("npm start beside the tests", () => {
+  it("replaces a stale development build with a production one, and the browser tests' build leaves the running server whole", async () => {
+    const webDir = path.join(scratch, "web");
+    mkdirSync(path.join(webDir, "assets"), { recursive: true });
+    writeFileSync(path.join(webDir, "index.html"), `<script type="module" crossorigin src="./assets/old.js"></script>`);
+    writeFileSync(path.join(webDir, "assets/old.js"), "/* a development build */");
+
+    const url = await startServer({ WEB_DIR: webDir, DATA_DIR: path.join(scratch, "data"), PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "silent" });
+    const served = await pageAndScript(url);
+    expect([served.pageStatus, served.scriptStatus]).toEqual([200, 200]);
+    expect(isProductionReact(served.bundle)).toBe(true);
+
+    // A second shell runs the browser tests' setup: it builds elsewhere and never touches dist/web.
+    const devFolder = listing(path.join(root, "dist/web"));
+    setupBrowserTests();
+    expect(listing(path.join(root, "dist/web"))).toEqual(devFolder);
+    const after = await pageAndScript(url);
+    expect([after.pageStatus, after.scriptStatus]).toEqual([200, 200]);
+  });
+});

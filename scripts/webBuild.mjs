@@ -1,0 +1,106 @@
+// Production builds of the client, each stamped with a digest of the sources it was built from,
+// so a server only ever serves a build it can tell is current. `node scripts/webBuild.mjs [outDir]`.
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const STAMP = "build-stamp.json";
+
+// What decides the bundle: the client's and the shared code's sources, the build settings, the locked dependencies.
+const SOURCE_DIRS = ["web", "core"];
+const SOURCE_FILES = ["vite.config.ts", "tsconfig.json", "package-lock.json"];
+
+function listFiles(dir) {
+  const files = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) files.push(...listFiles(full));
+    else if (!entry.name.includes(".test.")) files.push(full);
+  }
+  return files;
+}
+
+/** A digest of every source the bundle is made from; contents only, so a checkout's file times do not matter. */
+export function sourceDigest(base = root) {
+  const hash = createHash("sha256");
+  const files = [
+    ...SOURCE_DIRS.flatMap((dir) => listFiles(path.join(base, dir))),
+    ...SOURCE_FILES.map((file) => path.join(base, file)).filter((file) => existsSync(file)),
+  ].sort();
+  for (const file of files) {
+    hash.update(path.relative(base, file).split(path.sep).join("/"));
+    hash.update("\0");
+    hash.update(readFileSync(file));
+    hash.update("\0");
+  }
+  return hash.digest("hex");
+}
+
+export function readStamp(outDir) {
+  try {
+    return JSON.parse(readFileSync(path.join(outDir, STAMP), "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+/** The folder holds a production build of exactly these sources. */
+export function isCurrentBuild(outDir, digest) {
+  const stamp = readStamp(outDir);
+  return existsSync(path.join(outDir, "index.html")) && stamp?.mode === "production" && stamp?.digest === digest;
+}
+
+// Only an earlier build (or nothing) is ever removed to make room for a new one.
+function mayReplace(dir) {
+  if (!existsSync(dir)) return true;
+  const entries = readdirSync(dir);
+  return entries.length === 0 || entries.includes(STAMP) || entries.includes("index.html");
+}
+
+/**
+ * Builds the client for production into outDir, unless it already holds the build of these sources.
+ * The new build is made beside it and moved in whole, so the folder never holds half of one.
+ */
+export function ensureWebBuild(outDir, { base = root, log = () => {} } = {}) {
+  const target = path.resolve(outDir);
+  const digest = sourceDigest(base);
+  if (isCurrentBuild(target, digest)) return "current";
+  if (!mayReplace(target)) throw new Error(`${target} holds files that are not a client build; not replacing it`);
+  log("Building the client…");
+  const next = `${target}.next-${process.pid}`;
+  rmSync(next, { recursive: true, force: true });
+  // NODE_ENV decides React's build: whatever the caller runs under (tests set "test"), this one is production.
+  // Each build writes only its own folder, so builds for other folders (npm start, the tests) may run at once.
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(base, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--mode",
+      "production",
+      "--outDir",
+      next,
+      "--emptyOutDir",
+      "--bypass-lock",
+      "--logLevel",
+      "warn",
+    ],
+    { cwd: base, stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
+  );
+  if (result.status !== 0) {
+    rmSync(next, { recursive: true, force: true });
+    throw new Error("building the client failed");
+  }
+  writeFileSync(path.join(next, STAMP), JSON.stringify({ mode: "production", digest, builtAt: new Date().toISOString() }) + "\n");
+  rmSync(target, { recursive: true, force: true });
+  renameSync(next, target);
+  return "built";
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const outDir = path.resolve(process.argv[2] || path.join(root, "dist/web"));
+  console.log(ensureWebBuild(outDir, { log: console.log }) === "current" ? `${outDir} is current` : `Built ${outDir}`);
+}

@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { bundleText, isProductionReact } from "./bundleCheck";
+import { STAMP, ensureWebBuild, readStamp, sourceDigest } from "./webBuild.mjs";
+
+const scratch = mkdtempSync(path.join(tmpdir(), "kelvora-build-test-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe("client builds", () => {
+  it("builds for production even inside a test run, and again only when the build is not of these sources", () => {
+    expect(process.env.NODE_ENV).toBe("test");
+    const out = path.join(scratch, "web");
+    expect(ensureWebBuild(out)).toBe("built");
+    expect(isProductionReact(bundleText(out))).toBe(true);
+    expect(readStamp(out)).toMatchObject({ mode: "production", digest: sourceDigest() });
+
+    expect(ensureWebBuild(out)).toBe("current");
+
+    // A development build, or one stamped for other sources, is replaced.
+    for (const stamp of [{ mode: "development", digest: sourceDigest() }, { mode: "production", digest: "0".repeat(64) }]) {
+      writeFileSync(path.join(out, STAMP), JSON.stringify(stamp));
+      expect(ensureWebBuild(out)).toBe("built");
+    }
+    expect(readdirSync(scratch).filter((f) => f.includes(".next-"))).toEqual([]);
+  });
+
+  it("will not remove a folder that holds something else", () => {
+    const out = path.join(scratch, "not-a-build");
+    mkdirSync(out);
+    writeFileSync(path.join(out, "notes.txt"), "mine");
+    expect(() => ensureWebBuild(out)).toThrow(/not a client build/);
+    expect(readFileSync(path.join(out, "notes.txt"), "utf8")).toBe("mine");
+  });
+
+  it("the digest follows the sources' contents, not their times or the test files", () => {
+    const base = path.join(scratch, "tree");
+    for (const dir of ["web/app", "core"]) mkdirSync(path.join(base, dir), { recursive: true });
+    const file = (name: string, text: string) => writeFileSync(path.join(base, name), text);
+    file("web/app/shell.tsx", "export const a = 1;");
+    file("web/app/shell.test.tsx", "test");
+    file("core/jobs.ts", "export const b = 2;");
+    file("vite.config.ts", "export default {};");
+    const first = sourceDigest(base);
+
+    utimesSync(path.join(base, "core/jobs.ts"), new Date(), new Date(Date.now() + 60000));
+    file("web/app/shell.test.tsx", "another test");
+    expect(sourceDigest(base)).toBe(first);
+
+    for (const [name, text] of [
+      ["core/jobs.ts", "export const b = 3;"],
+      ["web/app/new.ts", ""],
+      ["vite.config.ts", "export default { base: '/' };"],
+    ]) {
+      const before = sourceDigest(base);
+      file(name, text);
+      expect(sourceDigest(base)).not.toBe(before);
+    }
+  });
+});

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from "fastify";
+import type { Config } from "../config";
+
+function originOf(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : "";
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Only the app's own scripts and styles run; the page talks to itself and to the routing host;
+ * photos and the inline icon are data or blob addresses; who may frame it is a setting.
+ */
+export function contentSecurityPolicy(config: Config): string {
+  const routing = originOf(config.routingUrl);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self'${routing ? ` ${routing}` : ""}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${config.frameAncestors}`,
+  ].join("; ");
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const policy = contentSecurityPolicy(config);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.header("content-security-policy", policy);
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "same-origin");
+    done();
+  });
+}
