@@ -39,6 +39,7 @@ describe("judgeText: what a group message is", () => {
     ["Who can take a spring job in 33602 today? 60/40", anyTrade, "lead"],
     ["Anyone do gate repair? Weston FL 33326, customer wants it today, $150", anyTrade, "lead"],
     ["Who does garage doors in Tampa?", anyTrade, "noise:question"],
+    ["any GD techs in 33024?", anyTrade, "noise:question"],
     ["Anyone know a good plumber in Brooklyn, NY?", anyTrade, "noise:question"],
     ["Who does chimney sweep in Atlanta, GA 30303? customer asking", anyTrade, "noise:question"],
     ["מי עושה מזגנים באזור מיאמי?", anyTrade, "noise:question"],
@@ -53,15 +54,18 @@ describe("judgeText: what a group message is", () => {
     ["Licensed locksmith available in Broward, looking for jobs. Send me your leads", anyTrade, "ad:posters"],
     ["Garage door tech with my own van, covering all of Dallas TX, if you have jobs hit me up", anyTrade, "ad:posters"],
     ["טכנאי פנוי באזור טמפה, מחפש עבודות", anyTrade, "ad:posters"],
+    ["Available tech in Jacksonville area, any jobs?", anyTrade, "ad:posters"],
     // providers' ads and coverage maps without a request for collaboration
     ["Best locksmith in Miami! Licensed and insured, 24/7 service, free estimates. Call 305-555-0100", anyTrade, "noise:selfPromotion"],
     ["We cover: Miami-Dade, Broward, Palm Beach. Garage doors, gates, openers.", anyTrade, "noise:selfPromotion"],
     ["Spring replacement from $99! We serve Tampa FL 33602 and around", anyTrade, "noise:selfPromotion"],
+    ["I do garage doors and gates all Broward, text me", anyTrade, "noise:selfPromotion"],
     // a technician passing on a job he cannot take offers a split: that is a job post
     ["I'm a tech in Tampa and can't take this one: spring replacement 33602 today, 50/50", anyTrade, "lead"],
     // suppliers' marketing and spam
     ["Torsion springs for sale, wholesale prices, free shipping on orders over $200", anyTrade, "noise:marketing"],
     ["Make money from home! 30% off our course, limited time", anyTrade, "noise:marketing"],
+    ["Price list: spring $150, opener $350, cables $120. Call Tampa Door Supply", anyTrade, "noise:marketing"],
     // talk, and fragments with nothing to anchor them
     ["ok thanks", anyTrade, "noise:chatter"],
     ["Taken 👍", anyTrade, "noise:chatter"],
@@ -80,6 +84,10 @@ describe("trade of a post", () => {
     ["Lockout Tampa 33602", locksmiths, "Locksmith", "message"],
     ["Roof leak in Tampa 33602", locksmiths, "Roofing", "message"],
     ["Gate opener stuck 33326", garageByName, "Gate & Access Control", "message"],
+    // a city is a place, not a trade word
+    ["Rekey 4 locks, Coral Springs FL 33065, Friday, $160", anyTrade, "Locksmith", "message"],
+    ["Lockout in Palm Springs, CA 92262", anyTrade, "Locksmith", "message"],
+    ["Spring Tampa FL 33602", anyTrade, "Garage Door", "message"],
     ["Springs snapped 33602", anyTrade, "Garage Door", "message"],
     ["No heat, furnace 10001", anyTrade, "HVAC", "message"],
     ["gd 33602 asap", anyTrade, "Garage Door", "message"],
@@ -97,6 +105,9 @@ describe("trade of a post", () => {
   it.each([
     [{ name: "Tampa Jobs", trade: "", multiTrade: false }, true],
     [{ name: "Tampa Garage Door Techs", trade: "", multiTrade: false }, false],
+    [{ name: "Gates & Access FL", trade: "", multiTrade: false }, false],
+    // a part is not a trade a name states
+    [{ name: "Palm Springs Techs", trade: "", multiTrade: false }, true],
     [{ name: "Tampa Jobs", trade: "Roofing", multiTrade: false }, false],
     [{ name: "Tampa Jobs", trade: "  ", multiTrade: false }, true],
     [{ name: "All trades FL", trade: "", multiTrade: true }, false],

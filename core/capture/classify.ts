@@ -12,6 +12,7 @@ import {
   CALL_PHRASES,
   DATE_PHRASES,
   FAULT_PHRASES,
+  GROUP_NAME_TRADES,
   JOB_TYPE_PHRASES,
   MARKETING,
   ONGOING_WORK,
@@ -63,17 +64,32 @@ export type TextVerdict =
 
 const TRADE_MATCHERS = TRADE_WORDS.map(({ trade, phrases }) => ({ trade, matcher: phraseMatcher(phrases) }));
 
-/** The trade a text names: a category keyword first, then the wider trade words, in their order. */
+/**
+ * The trade a text names: a category keyword first, then the wider trade words, in their order.
+ * A two-word city's last word is left out, so "Coral Springs, FL" is a place and not a spring.
+ */
 export function writtenTrade(text: string): string {
   const category = findCategory(text);
   if (category !== OTHER_CATEGORY) return category;
-  for (const { trade, matcher } of TRADE_MATCHERS) if (matcher.test(text)) return trade;
+  // Only a city's second word: "Spring Tampa, FL" names a spring before the city.
+  const city = findCity(text, findState(text));
+  const space = city.indexOf(" ");
+  const words = space === -1 ? text : text.replace(city, city.slice(0, space));
+  for (const { trade, matcher } of TRADE_MATCHERS) if (matcher.test(words)) return trade;
   return "";
 }
 
-/** The trade a group's name states clearly ("Tampa Garage Door Techs"), or empty. */
+const NAMED_TRADES = GROUP_NAME_TRADES.map(({ trade, phrases }) => ({ trade, matcher: phraseMatcher(phrases) }));
+
+/**
+ * The trade a group's name states clearly ("Tampa Garage Door Techs", "Gates & Access FL"): a
+ * category keyword or a trade's own name, never a part ("Palm Springs Techs" states none).
+ */
 export function tradeFromGroupName(name: string): string {
-  return writtenTrade(name);
+  const category = findCategory(name);
+  if (category !== OTHER_CATEGORY) return category;
+  for (const { trade, matcher } of NAMED_TRADES) if (matcher.test(name)) return trade;
+  return "";
 }
 
 /** A group with no trade set and none clear from its name waits for the owner to define it. */

@@ -42,7 +42,7 @@ export const TRADE_WORDS: readonly { trade: string; phrases: Phrases }[] = [
     phrases: {
       latin: [
         "gd", "gdr", "springs?", "torsion", "extension springs?", "overhead doors?", "(?<!gate )openers?",
-        "rollers?", "off[- ]track", "sectional door", "liftmaster", "chamberlain", "genie", "cables? snapped",
+        "rollers?", "off[- ]track", "sectional door", "rolling doors?", "roll[- ]up doors?", "commercial doors?", "liftmaster", "chamberlain", "genie", "cables? snapped",
       ],
       hebrew: ["דלת מוסך", "מוסך", "קפיץ", "קפיצים"],
     },
@@ -133,6 +133,17 @@ export const TRADE_WORDS: readonly { trade: string; phrases: Phrases }[] = [
   },
 ];
 
+/** Trades as a group's name states them: the trades' own names, never their parts. */
+export const GROUP_NAME_TRADES: readonly { trade: string; phrases: Phrases }[] = [
+  { trade: "Garage Door", phrases: { latin: ["gd", "overhead doors?"], hebrew: ["דלתות מוסך"] } },
+  { trade: "Gate & Access Control", phrases: { latin: ["gates?", "access control"], hebrew: ["שערים"] } },
+  { trade: "Locksmith", phrases: { latin: ["locks", "lockouts?"], hebrew: ["מנעולנים"] } },
+  { trade: "HVAC", phrases: { latin: ["ac", "heating", "cooling"], hebrew: ["מיזוג"] } },
+  { trade: "Roofing", phrases: { latin: ["roofs?", "roofing", "roofers"], hebrew: ["גגות"] } },
+  { trade: "Doors & Windows", phrases: { latin: ["windows", "doors (?:&|and) windows"], hebrew: ["חלונות"] } },
+  { trade: "Handyman", phrases: { latin: ["handy ?m[ae]n"], hebrew: ["הנדימן"] } },
+];
+
 /** What a customer says is wrong: a trade signal and an offer signal at once. */
 export const FAULT_PHRASES = phraseMatcher({
   latin: [
@@ -213,6 +224,7 @@ export const SEEKING_WORK = phraseMatcher({
     "need (?:more |some |steady |extra )?(?:jobs|leads)",
     "send (?:me |us )?(?:your )?(?:jobs|work|leads|calls)", "(?:hit|dm|text|message|call) (?:me|us) (?:up )?(?:for|with) (?:jobs|work|leads)",
     "if you have (?:jobs|work|leads|calls)", "(?:tech|technician|locksmith|installer)s? available (?:for|in|to)",
+    "available (?:tech|technician|locksmith|installer)s?", "any (?:jobs|work|leads)",
   ],
   hebrew: ["מחפש עבודה", "מחפש עבודות", "מחפש מפרסמים", "מחפש לידים", "טכנאי פנוי", "פנוי לעבודות", "שלחו לי עבודות"],
 });
@@ -223,6 +235,7 @@ export const SELF_PROMOTION = phraseMatcher({
     "we offer", "we provide", "we specialize", "we service", "we cover", "we serve", "areas we cover", "our services",
     "our company", "service areas?", "coverage area", "licensed (?:and|&) insured", "free estimates?", "best prices?",
     "24/7 service", "available 24/7", "satisfaction guaranteed", "family owned", "years of experience",
+    "i (?:do|install|repair|fix|service) (?:all |any )?(?:garage|gates?|locks?|hvac|ac|appliances?|plumbing|roofs?|chimneys?|dryer|air|carpets?)",
     "(?:i'?m|i am|we are|we'?re) (?:a |an )?(?:licensed |experienced |certified |professional |local )*(?:tech|technician|locksmith|plumber|installer|handyman|company)",
   ],
   hebrew: ["אנחנו מציעים", "שירות 24/7", "מחירים הכי טובים", "אני טכנאי", "ניסיון של"],
@@ -231,7 +244,7 @@ export const SELF_PROMOTION = phraseMatcher({
 /** Suppliers' marketing and spam. */
 export const MARKETING = phraseMatcher({
   latin: [
-    "for sale", "on sale", "\\d{1,2} ?% off", "discount", "wholesale", "supplier", "distributor", "order now", "shop now",
+    "for sale", "on sale", "price list", "\\d{1,2} ?% off", "discount", "wholesale", "supplier", "distributor", "order now", "shop now",
     "buy now", "free shipping", "promo(?: code)?", "coupon", "in stock", "we sell", "visit our (?:website|store|shop)",
     "limited time", "subscribe", "make money", "earn money", "work from home", "crypto", "bitcoin", "investment",
   ],
@@ -244,6 +257,7 @@ export const WHO_DOES = phraseMatcher({
     "who (?:does|do|can do|knows|has|is good|recommends?|services)", "any(?:one|body)? (?:does|do|know|knows|recommend|doing)",
     "does any(?:one|body)", "is there any(?:one|body)?", "can any(?:one|body) recommend", "recommend(?:ation)?s?",
     "looking for (?:someone|somebody|a company) (?:who|that)", "need (?:a )?recommendation", "who'?s (?:good|the best)",
+    "any(?:one|body)? (?:here )?doing", "any (?:[a-z]+ )?(?:techs?|technicians?|locksmiths|plumbers|roofers|compan(?:y|ies)) (?:in|near|around|here|for)",
   ],
-  hebrew: ["מי עושה", "מי מכיר", "מישהו מכיר", "מישהו עושה", "יש מישהו ש", "ממליצים על"],
+  hebrew: ["מי עושה", "מי מכיר", "מישהו מכיר", "מישהו עושה", "יש מישהו ש", "ממליצים על", "למי יש"],
 });
