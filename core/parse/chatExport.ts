@@ -351,7 +351,7 @@ function localTime(h: Headers, i: number, order: DateOrder): string {
 
 const MARKS = /[\u200e\u200f\u061c\ufeff\u202a-\u202e\u2066-\u2069]/g;
 const HAS_MARK = /[\u200e\u200f\u061c\ufeff\u202a-\u202e\u2066-\u2069]/;
-const EDITED_NOTE = /\s*<This message was edited>$/i;
+const EDITED_NOTE = "<this message was edited>";
 const DELETED =
   /^(?:this message was deleted|you deleted this message|this message was deleted by admin|הודעה זו נמחקה|מחקת הודעה זו)(?![A-Za-z])/i;
 // iPhone: "image omitted", "<attached: 0001-PHOTO.jpg>"; Android: "<Media omitted>" (any language
@@ -411,7 +411,9 @@ export function readChatExport(text: string, options: ReadChatExportOptions = {}
     if (hasMarks) body = body.replace(MARKS, "");
     if (hasReturns) body = body.replace(/\r/g, "");
     body = body.trim();
-    if (body.endsWith(">")) body = body.replace(EDITED_NOTE, "");
+    if (body.endsWith(">") && body.slice(-EDITED_NOTE.length).toLowerCase() === EDITED_NOTE) {
+      body = body.slice(0, -EDITED_NOTE.length).trimEnd();
+    }
 
     const sender = h.senderEnd[i] === -1 ? "" : cleanSender(text.slice(h.senderStart[i], h.senderEnd[i]), hasMarks);
     let kind: ChatMessageKind = sender === "" ? "system" : kindOf(body);
