@@ -441,8 +441,3 @@ export function readChatExport(text: string, options: ReadChatExportOptions = {}
     leadingText: firstLineStart === -1 ? text : text.slice(0, firstLineStart),
   };
 }
-
-/** Whether the text holds at least one readable chat header. */
-export function isChatExport(text: string): boolean {
-  return readChatExport(text).messages.length > 0;
-}

@@ -30,7 +30,7 @@ export { findCategory } from "./categories";
 export { extractCustomerDetails } from "./customer";
 export type { CustomerDetails } from "./customer";
 export { splitChatSchedule, splitMessages, splitSchedule } from "./split";
-export { isChatExport, readChatExport, senderPhoneOf } from "./chatExport";
+export { readChatExport, senderPhoneOf } from "./chatExport";
 export type { ChatExport, ChatMessage, ChatMessageKind, DateOrder, ReadChatExportOptions } from "./chatExport";
 export { emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
 export type { FormatFingerprint, LeadDraft, ScheduleEntry, Splitter } from "./recognise";
