@@ -20,3 +20,6 @@ export * from "./areas";
 
 // Lead text recognition: extractors, vocabulary tables, recognisers
 export * from "./parse/index";
+
+// Message capture: chat exports and companion batches sorted into leads, wanted ads and noise
+export * from "./capture/index";

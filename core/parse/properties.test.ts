@@ -41,6 +41,8 @@ const calls: [string, (text: string) => unknown][] = [
   ["stateNameOf", parse.stateNameOf],
   ["splitMessages", parse.splitMessages],
   ["splitSchedule", parse.splitSchedule],
+  ["splitChatSchedule", parse.splitChatSchedule],
+  ["readChatExport", (text) => parse.readChatExport(text)],
   ["recogniseMessage", parse.recogniseMessage],
   ["recogniseScheduleEntry", (text) => parse.recogniseScheduleEntry(text, "3055550143")],
   ["formatFingerprint", parse.formatFingerprint],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ANDROID_EXPORT, DISPATCH_SCHEDULE, GROUP_MESSAGES, IOS_EXPORT, PLAIN_SCHEDULE } from "./fixtures";
-import { splitMessages, splitSchedule } from "./split";
+import { splitChatSchedule, splitMessages, splitSchedule } from "./split";
 
 describe("splitMessages", () => {
   it("cuts at separator lines even when the messages hold blank lines", () => {
@@ -31,6 +31,70 @@ describe("splitMessages", () => {
     ["😀😀", []],
   ])("%j gives %j", (text, expected) => {
     expect(splitMessages(text)).toEqual(expected);
+  });
+});
+
+describe("splitMessages on a chat export", () => {
+  // Two leads from two posters under each header form: they must come out as two pieces, headers gone.
+  it.each([
+    ["[3/14/25, 9:02 AM] Dispatch: ", "[3/14/25, 9:05 AM] Ann: "],
+    ["[3/14/25, 9:02:11 AM] Dispatch: ", "[3/14/25, 9:05:40 PM] Ann: "],
+    ["3/14/25, 9:02 AM - Dispatch: ", "3/14/25, 9:05 AM - Ann: "],
+    ["3/14/25, 9:02\u202fAM - Dispatch: ", "3/14/25, 9:05\u202fPM - Ann: "],
+    ["3/14/25, 9:02\u00a0AM - Dispatch: ", "3/14/25, 9:05\u00a0AM - Ann: "],
+    ["14/03/2025, 21:02 - Dispatch: ", "14/03/2025, 21:05 - Ann: "],
+    ["14.03.25, 21:02:11 - Dispatch: ", "14.03.25, 21:05:12 - Ann: "],
+    ["3/14/25, 9:02:11 AM: Dispatch: ", "3/14/25, 9:05:12 AM: Ann: "],
+    ["2025-03-14 21:02 - Dispatch: ", "2025-03-14 21:05 - Ann: "],
+  ])("%j", (first, second) => {
+    const text = `${first}Garage door spring Tampa FL 33602 $180\n${second}Locksmith Orlando FL 32819 $95`;
+    expect(splitMessages(text)).toEqual(["Garage door spring Tampa FL 33602 $180", "Locksmith Orlando FL 32819 $95"]);
+  });
+
+  it("keeps a message's own lines and blank lines together, and leaves media out", () => {
+    expect(splitMessages(IOS_EXPORT)).toEqual([
+      "New job #5102\nName: Sara Lev (7275550123)\n1500 Gulf Blvd, Clearwater, FL 33767\nService: Dryer vent cleaning\n2-5pm",
+      "Locksmith needed Clearwater FL 33755 asap $90",
+    ]);
+    const text = "[3/14/25, 9:02 AM] Dispatch: Garage door\n\nTampa FL 33602\n-----\nHVAC Miami FL 33139\n3/14/25, 9:03 AM - Ann: ok";
+    expect(splitMessages(text)).toEqual(["Garage door\n\nTampa FL 33602", "HVAC Miami FL 33139"]);
+  });
+
+  it("never lets one poster's price reach another's lead in the Android sample", () => {
+    const pieces = splitMessages(ANDROID_EXPORT);
+    expect(pieces).toContain("Garage opener Tampa 33610 $140 60/40 today");
+    expect(pieces.filter((piece) => piece.includes("$140"))).toHaveLength(1);
+    expect(pieces.some((piece) => /\d:\d\d|Media omitted/.test(piece))).toBe(false);
+  });
+});
+
+describe("splitChatSchedule", () => {
+  it("runs a job through its sender's next messages and keeps other senders apart", () => {
+    expect(splitChatSchedule(ANDROID_EXPORT)).toEqual([
+      "New job #5101\nName: Ben Cole (8135550144 / 31)\n410 E Kennedy Blvd, Tampa, FL 33602\nService: Garage door cable\n9-12",
+      "Garage opener Tampa 33610 $140 60/40 today",
+      "who can take it?",
+    ]);
+    expect(splitChatSchedule(IOS_EXPORT)).toEqual([
+      "New job #5102\nName: Sara Lev (7275550123)\n1500 Gulf Blvd, Clearwater, FL 33767\nService: Dryer vent cleaning\n2-5pm",
+      "Locksmith needed Clearwater FL 33755 asap $90",
+    ]);
+  });
+
+  it("cuts at every marker, inside one message too", () => {
+    const text = [
+      "[3/14/25, 9:00 AM] Dispatch: Morning all",
+      "[3/14/25, 9:01 AM] Dispatch: New job #1\nName: A\nNew job #2\nName: B",
+      "[3/14/25, 9:02 AM] Dispatch: 9-12",
+      "[3/14/25, 9:03 AM] Dispatch: New job #3",
+      "[3/14/25, 9:04 AM] Dispatch: \u200eimage omitted",
+      "[3/14/25, 9:05 AM] Dispatch: Name: C",
+    ].join("\n");
+    expect(splitChatSchedule(text)).toEqual(["Morning all", "New job #1\nName: A", "New job #2\nName: B\n9-12", "New job #3\nName: C"]);
+  });
+
+  it("is null for a text that is not an export", () => {
+    expect(splitChatSchedule(DISPATCH_SCHEDULE)).toBeNull();
   });
 });
 

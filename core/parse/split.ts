@@ -1,4 +1,6 @@
 // Cutting a paste into messages, and a supplier's schedule into jobs.
+import { readChatExport } from "./chatExport";
+import type { ChatExport } from "./chatExport";
 import { isBlank, isLongerThanThree } from "./text";
 
 /** "[3/14/25, 9:02 AM] Dispatch:" — the header an iPhone chat export puts on each message. */
@@ -89,11 +91,90 @@ function cutAtBlankLines(text: string): string[] {
   return pieces;
 }
 
-/** Separate messages of a paste: at separator lines when there are any, else at blank lines. */
-export function splitMessages(text: string): string[] {
+function splitPlainText(text: string): string[] {
   const byRules = keptPieces(cutAtRules(text));
   if (byRules.length > 1) return byRules;
   return keptPieces(cutAtBlankLines(text));
+}
+
+/**
+ * Separate messages of a paste. A chat export is cut at its headers, each header removed, so two
+ * messages never run together; media, deleted and system lines carry no lead and are left out.
+ * Any other paste is cut at separator lines when there are any, else at blank lines.
+ */
+export function splitMessages(text: string): string[] {
+  const chat = readChatExport(text);
+  if (chat.messages.length === 0) return splitPlainText(text);
+  // A message may hold blank lines of its own, so inside one only separator lines cut.
+  const pieces = splitPlainText(chat.leadingText);
+  for (const message of chat.messages) {
+    if (message.kind === "text") pieces.push(...keptPieces(cutAtRules(message.text)));
+  }
+  return pieces;
+}
+
+const MARKER_OPENS_LINE = /^[^\S\n]*new\sjob\s*(?:#\s*)?\d/i;
+
+/** Starts of the lines of `text` that open with a job marker. */
+function markerLineStarts(text: string): number[] {
+  const starts: number[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = text.indexOf("\n", start);
+    if (end === -1) end = text.length;
+    if (MARKER_OPENS_LINE.test(text.slice(start, Math.min(end, start + 200)))) starts.push(start);
+    start = end + 1;
+  }
+  return starts;
+}
+
+function schedulePiecesOf(chat: ChatExport): string[] {
+  const pieces: string[] = [];
+  // The job piece still open, and whose it is: only its sender's next messages continue it.
+  let open = "";
+  let openSender: string | null = null;
+  const close = () => {
+    if (openSender !== null) pieces.push(open);
+    open = "";
+    openSender = null;
+  };
+  for (const message of chat.messages) {
+    if (message.kind !== "text") continue;
+    const starts = markerLineStarts(message.text);
+    if (starts.length === 0) {
+      if (openSender === message.sender) {
+        open += "\n" + message.text;
+      } else {
+        close();
+        pieces.push(message.text);
+      }
+      continue;
+    }
+    if (starts[0] > 0) {
+      if (openSender === message.sender) open += "\n" + message.text.slice(0, starts[0]);
+      else {
+        close();
+        pieces.push(message.text.slice(0, starts[0]));
+      }
+    }
+    for (let i = 0; i < starts.length; i++) {
+      close();
+      open = message.text.slice(starts[i], i + 1 < starts.length ? starts[i + 1] : message.text.length);
+      openSender = message.sender;
+    }
+  }
+  close();
+  return keptPieces(pieces);
+}
+
+/**
+ * A chat export read as a supplier's schedule: each job runs from its marker through the next
+ * messages of the same sender, and every other message stands alone, headers removed. Null when
+ * the text is not a chat export.
+ */
+export function splitChatSchedule(text: string): string[] | null {
+  const chat = readChatExport(text);
+  return chat.messages.length === 0 ? null : schedulePiecesOf(chat);
 }
 
 /** Where a job marker may begin on the line starting at `lineStart`: after blanks, or after a header. */
