@@ -13,8 +13,9 @@ async function download(url: string): Promise<Blob> {
 
 async function decodeImage(blob: Blob): Promise<Decoded> {
   if (typeof createImageBitmap === "function") {
-    // Decoded off the main thread, turned upright by the camera's orientation tag.
-    const bitmap = await createImageBitmap(blob, { imageOrientation: "from-image" });
+    // Decoded off the main thread and, by default, turned upright by the camera's orientation tag. No options:
+    // engines that predate "from-image" refuse the whole call when given it.
+    const bitmap = await createImageBitmap(blob);
     return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
   }
   const address = URL.createObjectURL(blob);
