@@ -9,9 +9,10 @@ const TAMPA_AREA = { label: "Tampa, FL", city: "Tampa", state: "FL", zip: "33602
 const GARAGE_LEAD = "Garage door spring – Tampa";
 const LOCK_LEAD = "Lockout – Tampa";
 
+/** A calendar date in the browser context's zone (phoneContext), whatever zone this process runs in. */
 function localDate(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86400000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  // en-CA writes dates as YYYY-MM-DD.
+  return new Intl.DateTimeFormat("en-CA", { timeZone: "America/New_York" }).format(new Date(Date.now() + offsetDays * 86400000));
 }
 
 /** A routing host that answers every leg with 10 miles and 25 minutes, and counts what it was asked. */
