@@ -30,10 +30,8 @@ export interface ClosingSite {
   close(): Promise<void>;
 }
 
-/** Builds the page into a temporary folder (a few seconds) and serves it on a free port. */
-export async function startClosingSite(): Promise<ClosingSite> {
-  const dir = mkdtempSync(path.join(tmpdir(), "kelvora-closing-page-"));
-  await build({
+function buildPage(dir: string) {
+  return build({
     configFile: false,
     root: path.resolve("e2e/closingPieces"),
     base: "./",
@@ -41,6 +39,21 @@ export async function startClosingSite(): Promise<ClosingSite> {
     plugins: [react()],
     build: { outDir: dir, emptyOutDir: true, assetsInlineLimit: 0 },
   });
+}
+
+/** Builds the page into a temporary folder (a few seconds) and serves it on a free port. */
+export async function startClosingSite(): Promise<ClosingSite> {
+  const dir = mkdtempSync(path.join(tmpdir(), "kelvora-closing-page-"));
+  // Under the test runner NODE_ENV is "test", which would build React's development bundle and JSX.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await buildPage(dir);
+  } finally {
+    if (runnerEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnerEnv;
+  }
+
   const photos = new Map<string, ServedFile>();
   const requests: string[] = [];
   const server: Server = createServer((req, res) => {
