@@ -211,7 +211,7 @@ describe.each(engines)("lead intake on %s", (engine) => {
     });
 
     it.each([
-      ["a stranger", "stranger", 403],
+      ["a stranger once someone took it", "stranger", 409],
       ["the owner once someone else took it", "owner", 409],
     ])("refuses %s", async (_who, who, status) => {
       const [a, b, c] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);

@@ -49,6 +49,26 @@ export function openLead(eb: JobEb, cutoff: string): Cond {
   ]);
 }
 
+/**
+ * A board lead that someone else took while it was on the board: it is gone from the board,
+ * but a late "take" is told so rather than told the lead never existed.
+ */
+export function takenBoardLead(eb: JobEb, cutoff: string): Cond {
+  return eb.and([
+    eb("jobs.techId", "is not", null),
+    eb("jobs.shared", "=", 1),
+    eb.or([eb("jobs.source", "=", "group"), eb("jobs.captured", "=", 1)]),
+    eb("jobs.archived", "=", 0),
+    eb("jobs.approvalStatus", "!=", "pending"),
+    eb("jobs.createdAt", ">=", cutoff),
+  ]);
+}
+
+/** Records shared to the community list: any status, never a supplier's direct job. */
+export function communityJob(eb: JobEb): Cond {
+  return eb.and([eb("jobs.shared", "=", 1), eb("jobs.source", "!=", "direct"), eb("jobs.archived", "=", 0)]);
+}
+
 /** The scope's own condition, before search, month and the board filter. */
 export function scopeCondition(eb: JobEb, scope: JobScope, accountId: number, cutoff: string, posterDigits: string): Cond {
   const mine = eb.or([eb("jobs.ownerId", "=", accountId), eb("jobs.techId", "=", accountId)]);
@@ -71,7 +91,7 @@ export function scopeCondition(eb: JobEb, scope: JobScope, accountId: number, cu
         ),
       ]);
     case "community":
-      return eb.and([eb("jobs.shared", "=", 1), eb("jobs.source", "!=", "direct"), live]);
+      return communityJob(eb);
     case "history":
       return eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "done"), live]);
     case "archive":
