@@ -30,5 +30,5 @@ export { findCategory } from "./categories";
 export { extractCustomerDetails } from "./customer";
 export type { CustomerDetails } from "./customer";
 export { splitMessages, splitSchedule } from "./split";
-export { emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
+export { customerDetailsIn, emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
 export type { FormatFingerprint, LeadDraft, ScheduleEntry, Splitter } from "./recognise";

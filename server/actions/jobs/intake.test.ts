@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobPage } from "../../../core/index";
+import { recogniseMessage, recogniseScheduleEntry, splitSchedule } from "../../../core/parse/index";
+import { DISPATCH_SCHEDULE, PLAIN_SCHEDULE } from "../../../core/parse/fixtures";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 
 const MESSAGE = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today";
@@ -179,6 +181,72 @@ describe.each(engines)("lead intake on %s", (engine) => {
     const reply = await (await server.signUp()).call("addJob", boardLead(MESSAGE, over));
     expect(reply.status).toBe(422);
     expect(reply.body.issues![0].path[0]).toBe(field);
+  });
+
+  describe("customer details on the board", () => {
+    const SUPPLIER = "(305) 555-0100";
+    // Every customer of the two schedule fixtures, by name, phone digits (any separators) and street.
+    const CUSTOMER_TEXT =
+      /Dana Smith|Mike Torres|Ana Ruiz|Luis Gomez|Rachel Kim|305\D{0,2}555\D?0143|786\D{0,2}555\D?0166|305\D{0,2}555\D?0109|954\D{0,2}555\D?01(12|73)|Brickell|Ocean (Dr|Blvd)|NW 36th|Las Olas/;
+
+    /** A schedule going to the board as the add-lead screen sends it, except that the title names the customer. */
+    function boardItems(schedule: string) {
+      return splitSchedule(schedule).map((piece) => {
+        const entry = recogniseScheduleEntry(piece, SUPPLIER);
+        const read = recogniseMessage(entry.raw);
+        return boardLead(entry.raw, {
+          title: [entry.serviceText || entry.category, entry.customerName].filter(Boolean).join(" · "),
+          category: entry.category,
+          city: entry.city,
+          state: entry.state,
+          zip: entry.zip,
+          price: read.price,
+          whenText: entry.whenText,
+          windowStart: entry.windowStart,
+          posterName: "Dispatch",
+          posterPhone: SUPPLIER,
+          notes: entry.description,
+        });
+      });
+    }
+
+    it.each([
+      ["a dispatch schedule", DISPATCH_SCHEDULE],
+      ["a plain schedule", PLAIN_SCHEDULE],
+    ])("%s sent to the board shows another technician no customer in any field", async (_what, schedule) => {
+      const [poster, other] = await Promise.all([server.signUp(), server.signUp()]);
+      const items = boardItems(schedule);
+      const { ids } = await poster.ok("bulkAddJobs", { jobs: items });
+      const titles = splitSchedule(schedule).map((piece) => recogniseScheduleEntry(piece, SUPPLIER)).map((e) => e.serviceText || e.category);
+      expect((await jobById(other, "leads", ids[0]))!.title).toBe(titles[0]);
+      for (const scope of ["leads", "active", "community"]) {
+        const seen = (await Promise.all(ids.map((id: number) => jobById(other, scope, id)))) as Job[];
+        expect(seen.every(Boolean), scope).toBe(true);
+        expect(JSON.stringify(seen), scope).not.toMatch(CUSTOMER_TEXT);
+      }
+      const dismissed = await other.ok("setJobStatus", { id: ids[0], status: "dismissed" });
+      expect(JSON.stringify(dismissed)).not.toMatch(CUSTOMER_TEXT);
+      // The poster still reads its own texts.
+      expect((await jobById(poster, "leads", ids[0]))!.rawMessage).toMatch(CUSTOMER_TEXT);
+    });
+
+    it("shows another technician none of the texts of a private job shared to the community", async () => {
+      const [owner, other] = await Promise.all([server.signUp(), server.signUp()]);
+      const { id } = await owner.ok("addJob", {
+        ...boardLead("Customer Mira Q 3125550199 at 77 Quiet Ln", { source: "manual", title: "Opener swap" }),
+        notes: "gate code 4411, ask for Mira",
+      });
+      await owner.ok("setJobShared", { id, shared: true });
+      expect(await jobById(other, "community", id)).toMatchObject({ title: "Opener swap", rawMessage: "", notes: "" });
+      expect(await jobById(owner, "community", id)).toMatchObject({ rawMessage: "Customer Mira Q 3125550199 at 77 Quiet Ln" });
+    });
+
+    it("keeps a plain group message readable on the board: it is the lead itself", async () => {
+      const [poster, other] = await Promise.all([server.signUp(), server.signUp()]);
+      const text = `${MESSAGE} ${Math.random()}`;
+      const { id } = await poster.ok("addJob", boardLead(text));
+      expect((await jobById(other, "leads", id))!.rawMessage).toBe(text);
+    });
   });
 
   describe("completing a taken lead", () => {

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Job, JobStatus, LineItem } from "../../../core/index";
 import { zip5 } from "../../../core/index";
-import { phoneDigits } from "../../../core/parse/index";
+import { customerDetailsIn, phoneDigits } from "../../../core/parse/index";
 import type { JobRow, JobViewRow } from "../../db/types";
 import { parseJsonList } from "../accounts/presenters";
 
@@ -95,8 +95,19 @@ export function isParty(row: Pick<JobRow, "ownerId" | "techId">, accountId: numb
 }
 
 /**
+ * Whether a viewer who is not a party may read the record's raw message. A group message is the lead
+ * itself, as its group already read it; a schedule entry, a pasted message with the customer in it,
+ * or a private job shared to the community carry the customer, which is the parties' only.
+ */
+export function isRawMessagePublic(row: JobRow): boolean {
+  if (!isBoardLead(row)) return false;
+  if (row.customerName !== "" || row.customerPhone !== "" || row.address !== "" || row.detailsRaw !== "") return false;
+  return customerDetailsIn(row.rawMessage, row.posterPhone).length === 0;
+}
+
+/**
  * The wire record. A viewer who is neither owner nor technician (a shared lead or a community job)
- * sees the lead, not the customer or the money.
+ * sees the lead, not the customer, the money or any text that may carry them.
  */
 export function presentJob(row: JobRow, viewer: Viewer): Job {
   const party = isParty(row, viewer.accountId);
@@ -120,7 +131,7 @@ export function presentJob(row: JobRow, viewer: Viewer): Job {
     windowStart: num(row.windowStart),
     workDate: party ? text(row.workDate) : "",
     createdAt: row.createdAt,
-    rawMessage: text(row.rawMessage),
+    rawMessage: party || isRawMessagePublic(row) ? text(row.rawMessage) : "",
     notes: party ? text(row.notes) : "",
     groupName: text(row.groupName),
     source: text(row.source),
