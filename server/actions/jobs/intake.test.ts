@@ -81,13 +81,39 @@ describe.each(engines)("lead intake on %s", (engine) => {
     expect((await a.ok("addJob", boardLead(text, { source: "direct", workDate: "2026-03-04" }))).duplicateOf).toBe(mine.id);
   });
 
-  it("without a message, repeats by poster phone, trade, place, price and window", async () => {
-    const a = await server.signUp();
-    const phone = `(321) 555-${String(Math.floor(Math.random() * 9000) + 1000)}`;
-    const manual = (over: Record<string, unknown>) => boardLead("", { source: "manual", posterPhone: phone, ...over });
-    const first = await a.ok("addJob", manual({}));
-    expect((await a.ok("addJob", manual({ title: "other words" }))).duplicateOf).toBe(first.id);
-    expect((await a.ok("addJob", manual({ price: 181 }))).duplicateOf).toBeNull();
+  describe("what counts as a repeat", () => {
+    const customer = (name: string, phone: string, address: string) => ({ customerName: name, customerPhone: phone, address });
+    const dana = customer("Dana Cohen", "305-555-0143", "12 Main St, Tampa, FL 33602");
+    const levi = customer("Levi Park", "305-555-0177", "40 Bay Rd, Tampa, FL 33602");
+    const manual = (over: Record<string, unknown> = {}) => boardLead("", { source: "manual", posterPhone: "(321) 555-0110", ...over });
+    const direct = (over: Record<string, unknown> = {}) => boardLead("New job from Best Doors: spring, Tampa 33602", { source: "direct", workDate: "2026-03-04", ...over });
+    const imported = (item: Record<string, unknown>) => ({ posterName: "Best Doors", posterPhone: "(407) 555-0100", workDate: "2026-03-07", jobs: [scheduleItem(1, item)] });
+
+    type Posting = [action: string, args: Record<string, unknown>];
+    const cases: [string, Posting, Posting, boolean][] = [
+      ["the same group message twice", ["addJob", boardLead(`${MESSAGE} told twice`)], ["addJob", boardLead(`${MESSAGE} told twice`)], true],
+      ["the same private message twice", ["addJob", direct(dana)], ["addJob", direct(dana)], true],
+      ["the same message from one supplier for two customers", ["addJob", direct(dana)], ["addJob", direct(levi)], false],
+      ["a typed-in job typed twice", ["addJob", manual({ title: "Spring for Dana" })], ["addJob", manual({ title: " spring for  DANA " })], true],
+      ["typed-in jobs with different titles", ["addJob", manual({ title: "Opener" })], ["addJob", manual({ title: "Spring" })], false],
+      ["typed-in jobs of one supplier for two customers", ["addJob", manual({ ...dana, title: "Spring" })], ["addJob", manual({ ...levi, title: "Spring" })], false],
+      ["typed-in jobs at two addresses", ["addJob", manual({ address: "1 A St" })], ["addJob", manual({ address: "2 B St" })], false],
+      ["typed-in jobs at two prices", ["addJob", manual()], ["addJob", manual({ price: 181 })], false],
+      ["one job number with one customer, worded again", ["importSchedule", imported({})], ["importSchedule", imported({ rawMessage: "other words" })], true],
+      ["one job number for two customers", ["importSchedule", imported({})], ["importSchedule", imported({ customerName: "Someone Else", customerPhone: "407-555-0999", address: "9 Elm St" })], false],
+    ];
+
+    it.each(cases)("%s", async (_what, [firstAction, firstArgs], [againAction, againArgs], repeats) => {
+      const a = await server.signUp();
+      const idOf = (reply: { id?: number; ids?: number[] }) => reply.id ?? reply.ids![0];
+      const first = idOf(await a.ok(firstAction, firstArgs));
+      const again = idOf(await a.ok(againAction, againArgs));
+      expect(again === first).toBe(repeats);
+      const account = await server.app.db.selectFrom("accounts").select("id").where("phone", "=", a.phone).executeTakeFirstOrThrow();
+      const stored = await server.app.db.selectFrom("jobs").select(["id", "postCount", "customerName"]).where("ownerId", "=", account.id).execute();
+      expect(stored.length).toBe(repeats ? 1 : 2);
+      if (repeats) expect(stored[0].postCount).toBe(2);
+    });
   });
 
   it("keeps two typed-in jobs with only a title apart, and still counts the same one twice", async () => {

@@ -145,7 +145,7 @@ export function importPostingFor(poster: Poster, header: ImportHeader, item: Imp
   const posting = postingFor(poster, input, at);
   const ref = (item.externalRef ?? "").trim();
   if (ref) {
-    posting.fingerprint = importFingerprint(posting.record.posterDigits ?? "", ref);
+    posting.fingerprint = importFingerprint(posting.record.posterDigits ?? "", ref, item);
     posting.record.fingerprint = posting.fingerprint;
   }
   return posting;

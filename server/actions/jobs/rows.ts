@@ -36,35 +36,48 @@ export interface FingerprintInput {
   price?: number | null;
   whenText?: string;
   windowStart?: number | null;
+  customerName?: string;
+  customerPhone?: string;
+  address?: string;
 }
+
+const folded = (value: string | undefined) => (value ?? "").replace(/\s+/g, " ").trim().toLowerCase();
+
+/** The customer a posting carries; records for two customers, or at two addresses, are never repeats. */
+function customerKey(input: FingerprintInput): string {
+  const key = [phoneDigits(input.customerPhone ?? ""), folded(input.customerName), folded(input.address)].join("|");
+  // Without a customer the key adds nothing, so records stored before it was part of the print still match.
+  return key === "||" ? "" : `|c:${key}`;
+}
+
+const print = (basis: string) => createHash("sha256").update(basis).digest("hex").slice(0, 40);
 
 /**
  * Two postings of one lead share this: the message with white space collapsed and case folded,
- * or, without a message, the poster's digits with trade, place, price and window.
- * With neither a message nor a poster phone, the title is all that tells two typed-in jobs apart.
+ * or, for a typed-in job, its title with the poster's digits, trade, place, price and window;
+ * either way with the customer it carries.
  */
 export function leadFingerprint(input: FingerprintInput): string {
-  const raw = (input.rawMessage ?? "").replace(/\s+/g, " ").trim().toLowerCase();
-  const digits = phoneDigits(input.posterPhone ?? "");
+  const raw = folded(input.rawMessage);
   const basis = raw
     ? `m:${raw}`
     : [
-        digits ? "f" : `t:${(input.title ?? "").replace(/\s+/g, " ").trim().toLowerCase()}`,
-        digits,
-        (input.category ?? "").trim().toLowerCase(),
+        `t:${folded(input.title)}`,
+        phoneDigits(input.posterPhone ?? ""),
+        folded(input.category),
         cityKey(input.city ?? ""),
-        (input.state ?? "").trim().toLowerCase(),
+        folded(input.state),
         zip5(input.zip ?? "") || (input.zip ?? "").trim(),
         input.price ?? "",
         input.windowStart ?? "",
-        (input.whenText ?? "").replace(/\s+/g, " ").trim().toLowerCase(),
+        folded(input.whenText),
       ].join("|");
-  return createHash("sha256").update(basis).digest("hex").slice(0, 40);
+  return print(basis + customerKey(input));
 }
 
-/** A schedule import repeats by the supplier's own job number. */
-export function importFingerprint(supplierDigits: string, externalRef: string): string {
-  return createHash("sha256").update(`ref:${supplierDigits}:${externalRef.trim().toLowerCase()}`).digest("hex").slice(0, 40);
+/** A schedule import repeats by the supplier's own job number, for the same customer. */
+export function importFingerprint(supplierDigits: string, externalRef: string, customer: FingerprintInput = {}): string {
+  return print(`ref:${supplierDigits}:${externalRef.trim().toLowerCase()}${customerKey(customer)}`);
 }
 
 export const BOARD_REACH = "board";
