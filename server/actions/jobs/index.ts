@@ -1,4 +1,4 @@
-import { findTimeWindow, phoneDigits } from "../../../core/parse/index";
+import { phoneDigits } from "../../../core/parse/index";
 import { nowIso } from "../../db/index";
 import { presentProfile } from "../accounts/presenters";
 import { notePoster } from "../posters/directory";
@@ -6,7 +6,7 @@ import { defineAction, emptyArgs, fail } from "../registry";
 import { ALREADY_TAKEN, listedJob, ownJob, recordOwnerJob, scheduledJob, takeableJob, visibleJob } from "./access";
 import { techRatings } from "./counts";
 import { importPostingFor, postingFor, storePostings } from "./intake";
-import { derivedColumns, isParty } from "./rows";
+import { completedDetails, isParty } from "./rows";
 import {
   addJobArgs,
   bulkAddJobsArgs,
@@ -229,23 +229,10 @@ export const saveJobDetails = defineAction({
     if (row.approvalStatus === "pending") throw fail.conflict("העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.", "pending_approval");
     const now = ctx.services.now();
     const at = now.toISOString();
-    // A new arrival time moves the job within its day; an unreadable one keeps the old place.
-    const windowStart = args.whenText && args.whenText !== row.whenText ? findTimeWindow(args.whenText).windowStart ?? row.windowStart : row.windowStart;
     const changed = await ctx.db
       .updateTable("jobs")
       .set({
-        customerName: args.customerName,
-        customerPhone: args.customerPhone,
-        customerDigits: derivedColumns({ customerPhone: args.customerPhone }).customerDigits,
-        dialCode: args.dialCode,
-        address: args.address,
-        whenText: args.whenText,
-        windowStart,
-        detailsRaw: args.detailsRaw,
-        workDate: args.workDate,
-        category: args.category || row.category,
-        price: args.price,
-        notes: args.notes,
+        ...completedDetails(row, args),
         hasDetails: 1,
         status: "taken",
         techId: me,

@@ -304,6 +304,18 @@ describe.each(engines)("lead intake on %s", (engine) => {
       expect((await jobById(a, "community", id))?.customerName).toBe("Ruth");
     });
 
+    it("keeps what the poster entered wherever the taker's completion leaves a field empty", async () => {
+      const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+      const posted = { customerName: "Ruth", customerPhone: "305-555-0143", dialCode: "7", address: "9 Bay Rd, Tampa, FL 33602", notes: "gate code 12", windowStart: 840, whenText: "2-4pm" };
+      const { id } = await a.ok("addJob", boardLead(`details ${Math.random()}`, posted));
+      await b.ok("setJobStatus", { id, status: "taken" });
+      const empty = { customerName: "", customerPhone: "", dialCode: "", address: "", whenText: "", detailsRaw: "", category: "", price: null, notes: "" };
+      const { job } = await b.ok("saveJobDetails", { id, workDate: "2026-03-05", ...empty, customerName: "Ruth Adler" });
+      const kept = { ...posted, customerName: "Ruth Adler", category: "Garage Door", price: 180, workDate: "2026-03-05", status: "taken", hasDetails: true };
+      expect(job).toMatchObject(kept);
+      expect(await jobById(a, "community", id)).toMatchObject(kept);
+    });
+
     it.each([
       ["a stranger once someone took it", "stranger", 409],
       ["the owner once someone else took it", "owner", 409],

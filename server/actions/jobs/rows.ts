@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import type { Job, JobStatus, LineItem } from "../../../core/index";
 import { zip5 } from "../../../core/index";
-import { customerDetailsIn, phoneDigits } from "../../../core/parse/index";
+import { customerDetailsIn, findTimeWindow, phoneDigits } from "../../../core/parse/index";
 import type { JobRow, JobViewRow } from "../../db/types";
 import { parseJsonList } from "../accounts/presenters";
+import type { SaveJobDetailsArgs } from "./schema";
 
 /** A city as the area test compares it: trimmed, lower case, single spaces. */
 export function cityKey(city: string): string {
@@ -23,6 +24,32 @@ export function derivedColumns(fields: { city?: string; zip?: string; posterPhon
 /** Enough customer detail to reach the customer: a phone or an address. */
 export function hasCustomerDetails(fields: { customerPhone?: string; address?: string }): boolean {
   return phoneDigits(fields.customerPhone ?? "").length > 0 || (fields.address ?? "").trim() !== "";
+}
+
+/**
+ * The columns a completion writes. An empty field leaves what is stored, so a taker cannot wipe
+ * the customer details the poster entered.
+ */
+export function completedDetails(row: JobRow, args: SaveJobDetailsArgs) {
+  const given = (value: string, stored: string) => (value !== "" ? value : stored);
+  const customerPhone = given(args.customerPhone, row.customerPhone);
+  const whenText = given(args.whenText, row.whenText);
+  // A new arrival time moves the job within its day; an unreadable one keeps the old place.
+  const windowStart = whenText !== row.whenText ? (findTimeWindow(whenText).windowStart ?? row.windowStart) : row.windowStart;
+  return {
+    customerName: given(args.customerName, row.customerName),
+    customerPhone,
+    customerDigits: phoneDigits(customerPhone),
+    dialCode: given(args.dialCode, row.dialCode),
+    address: given(args.address, row.address),
+    whenText,
+    windowStart,
+    detailsRaw: given(args.detailsRaw, row.detailsRaw),
+    workDate: args.workDate,
+    category: given(args.category, row.category),
+    price: args.price ?? row.price,
+    notes: given(args.notes, row.notes),
+  };
 }
 
 export interface FingerprintInput {

@@ -112,3 +112,4 @@ export const saveJobDetailsArgs = z.object({
   price: wholeDollars.default(null),
   notes: z.string().max(1000).default(""),
 });
+export type SaveJobDetailsArgs = z.output<typeof saveJobDetailsArgs>;
