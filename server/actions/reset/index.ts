@@ -162,7 +162,7 @@ export const resetPassword = defineAction({
       return account.phone;
     });
     // Whoever was locked out by wrong guesses may now sign in with the new password.
-    ctx.services.loginFailures.byPhone.clear(phone);
+    await ctx.services.attempts.forgive(phone);
     return { ok: true };
   },
 });
