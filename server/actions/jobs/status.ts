@@ -7,6 +7,7 @@ import { fail, type AccountContext } from "../registry";
 import { ALREADY_TAKEN, takeableJob } from "./access";
 import { isBoardLead, isParty } from "./rows";
 import { leadCutoff, openLead } from "./scopes";
+
 const CHANGED = "העבודה השתנתה בינתיים. רענן את הרשימה ונסה שוב.";
 const NOT_YOURS = "אין לך הרשאה לשנות את העבודה הזו.";
 const WAITING_APPROVAL = "העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.";
