@@ -32,5 +32,5 @@ export type { CustomerDetails } from "./customer";
 export { splitChatSchedule, splitMessages, splitSchedule } from "./split";
 export { readChatExport, senderPhoneOf } from "./chatExport";
 export type { ChatExport, ChatMessage, ChatMessageKind, DateOrder, ReadChatExportOptions } from "./chatExport";
-export { emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
+export { customerDetailsIn, emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
 export type { FormatFingerprint, LeadDraft, ScheduleEntry, Splitter } from "./recognise";

@@ -1,6 +1,6 @@
 // Whole lead candidates: a group message into a LeadDraft, a schedule block into a ScheduleEntry.
 import { findCategory } from "./categories";
-import { completeAddress } from "./customer";
+import { completeAddress, extractCustomerDetails } from "./customer";
 import { appendUnlessContained } from "./contained";
 import { findPrice, findSplit } from "./money";
 import { extensionAfter, findPhone, firstPhoneOtherThan, phoneDigits } from "./phones";
@@ -392,4 +392,17 @@ export function formatFingerprint(text: string): FormatFingerprint {
     timeWindow: findTimeWindow(text).windowStart !== null,
     fullStateName: STATE_NAMES.some((state) => lowered.includes(state.name)),
   };
+}
+
+/**
+ * The customer's name, phone and address as a text carries them, found the two ways the add-lead
+ * screens look for customer details; none for a plain lead. The poster's own phone is not the customer's.
+ */
+export function customerDetailsIn(text: string, posterPhone: string): string[] {
+  if (text.trim() === "") return [];
+  const skip = phoneDigits(posterPhone) !== "" ? posterPhone : recogniseMessage(text).posterPhone;
+  const entry = recogniseScheduleEntry(text, skip);
+  const extracted = extractCustomerDetails(text, skip);
+  const found = [entry.customerName, entry.customerPhone, entry.address, extracted.customerName, extracted.customerPhone, extracted.address];
+  return [...new Set(found.map((part) => part.trim()).filter((part) => part !== ""))];
 }

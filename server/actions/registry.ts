@@ -66,9 +66,6 @@ export const fail = {
     new ActionError(429, message, "rate_limited", retryAfterSeconds),
 };
 
-/** Texts on the wire are never null; a schema piece for a trimmed, bounded text. */
-export const text = (max: number) => z.string().max(max);
-
 export const emptyArgs = z.object({}).passthrough();
 
 export type AnyAction = ActionDef<Access, z.ZodType>;

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { readdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, openSync, readdirSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import pg from "pg";
@@ -29,9 +29,34 @@ export interface OpenDbOptions {
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/** Narrows a mode, or says why it could not (a mounted volume the server does not own). */
+function restrict(file: string, mode: number): void {
+  try {
+    chmodSync(file, mode);
+  } catch (err) {
+    console.warn(`could not restrict ${file} to mode ${mode.toString(8)}:`, (err as Error).message);
+  }
+}
+
+// The data folder holds the database, the secret key and uploads: only the server's user may read it.
+// SQLite gives its -wal and -shm files the mode of the database file, so that file is made private first.
+function keepPrivate(sqliteFile: string, withDatabase: boolean): void {
+  restrict(path.dirname(sqliteFile), PRIVATE_FOLDER);
+  if (!withDatabase) return;
+  closeSync(openSync(sqliteFile, "a", PRIVATE_FILE));
+  for (const file of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) {
+    if (existsSync(file)) restrict(file, PRIVATE_FILE);
+  }
+}
+
 export function openDb(options: OpenDbOptions): Db {
   const plugins = [new CamelCasePlugin()];
-  if (options.databaseUrl && /^postgres(ql)?:\/\//.test(options.databaseUrl)) {
+  const isPg = Boolean(options.databaseUrl && /^postgres(ql)?:\/\//.test(options.databaseUrl));
+  keepPrivate(options.sqliteFile, !isPg);
+  if (isPg) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // An idle connection dropped by the database (restart, failover) must not crash the server.
     pool.on("error", (err) => console.error("database connection lost:", err.message));
@@ -39,6 +64,7 @@ export function openDb(options: OpenDbOptions): Db {
   }
   const database = new Database(options.sqliteFile);
   database.pragma("journal_mode = WAL");
+  keepPrivate(options.sqliteFile, true);
   database.pragma("synchronous = NORMAL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");

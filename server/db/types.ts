@@ -38,6 +38,19 @@ export interface PasswordResetTable {
   sentTo: Defaulted<string>;
 }
 
+/** One sign-in or registration attempt, counted for the limits. */
+export interface AuthAttemptTable {
+  id: Generated<number>;
+  /** "login" or "register". */
+  action: string;
+  /** The phone digits tried. */
+  phone: Defaulted<string>;
+  /** The client address it came from. */
+  address: string;
+  ok: Defaulted<Flag>;
+  createdAt: string;
+}
+
 export interface SettingTable {
   key: string;
   value: string;
@@ -164,6 +177,7 @@ export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
   passwordResets: PasswordResetTable;
+  authAttempts: AuthAttemptTable;
   settings: SettingTable;
   zipPlaces: ZipPlaceTable;
   placeCities: PlaceCityTable;

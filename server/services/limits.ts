@@ -1,43 +1,120 @@
-/**
- * Counts failures per key inside a sliding window; once a key has `limit`
- * failures in the window, `blockedFor` says how long it must wait.
- */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+// Limits on sign-in and registration attempts, counted in the database.
+import type { Db } from "../db/index";
+
+const MINUTE = 60 * 1000;
+
+export const LOGIN_LIMITS = {
+  windowMs: 15 * MINUTE,
+  /** Wrong passwords from one address for one phone. */
+  perAddressAndPhone: 5,
+  /** Wrong passwords for one phone from anywhere: a guess spread over many addresses. */
+  perPhone: 20,
+  /** Wrong passwords from one address for any phones: spraying one password over many accounts. */
+  perAddress: 100,
+  /** A phone signed in from an address within this time is not held back by other phones or addresses. */
+  knownForMs: 30 * 24 * 60 * MINUTE,
+};
+
+export const REGISTER_LIMITS = {
+  windowMs: 60 * MINUTE,
+  /** Registration attempts from one address. */
+  perAddress: 10,
+};
+
+// Old attempts are dropped at most this often; none is needed once the known-address time is over.
+const PURGE_EVERY_MS = 60 * MINUTE;
+
+type Action = "login" | "register";
+
+/** The attempts of a window, newest first, as many as the limit counts. */
+interface Counted {
+  limit: number;
+  times: string[];
+}
+
+/** Milliseconds until a full window frees a place: when the oldest attempt that fills it leaves. */
+function waitFor(counted: Counted, windowMs: number, now: number): number {
+  if (counted.times.length < counted.limit) return 0;
+  return Math.max(1000, Date.parse(counted.times[counted.limit - 1]) + windowMs - now);
+}
+
+export class AttemptLimits {
+  private lastPurge = 0;
 
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly db: Db,
+    private readonly now: () => Date,
   ) {}
 
-  private recent(key: string): number[] {
-    const cutoff = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > cutoff);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
+  private async recent(action: Action, where: { phone?: string; address?: string; failedOnly: boolean }, limit: number, since: string): Promise<Counted> {
+    let query = this.db.selectFrom("authAttempts").select("createdAt").where("action", "=", action).where("createdAt", ">", since);
+    if (where.phone !== undefined) query = query.where("phone", "=", where.phone);
+    if (where.address !== undefined) query = query.where("address", "=", where.address);
+    if (where.failedOnly) query = query.where("ok", "=", 0);
+    const rows = await query.orderBy("createdAt", "desc").limit(limit).execute();
+    return { limit, times: rows.map((r) => r.createdAt) };
   }
 
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  blockedFor(key: string): number {
-    const list = this.recent(key);
-    if (list.length < this.limit) return 0;
-    return Math.max(0, list[list.length - this.limit] + this.windowMs - this.now());
+  /** Whether this phone signed in (or registered) from this address lately. */
+  private async isKnown(phone: string, address: string, now: number): Promise<boolean> {
+    const since = new Date(now - LOGIN_LIMITS.knownForMs).toISOString();
+    const row = await this.db
+      .selectFrom("authAttempts")
+      .select("id")
+      .where("action", "in", ["login", "register"])
+      .where("phone", "=", phone)
+      .where("address", "=", address)
+      .where("createdAt", ">", since)
+      .where("ok", "=", 1)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  record(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    // Bound memory under a flood of distinct keys.
-    if (this.failures.size > 100_000) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
+  /**
+   * Milliseconds this login must wait; 0 when it may try now. Failures on other phones, or from
+   * other addresses, never hold back a phone that signed in from this address lately.
+   */
+  async loginWait(phone: string, address: string): Promise<number> {
+    const now = this.now().getTime();
+    const since = new Date(now - LOGIN_LIMITS.windowMs).toISOString();
+    const window = LOGIN_LIMITS.windowMs;
+    const [pair, byPhone, byAddress] = await Promise.all([
+      this.recent("login", { phone, address, failedOnly: true }, LOGIN_LIMITS.perAddressAndPhone, since),
+      this.recent("login", { phone, failedOnly: true }, LOGIN_LIMITS.perPhone, since),
+      this.recent("login", { address, failedOnly: true }, LOGIN_LIMITS.perAddress, since),
+    ]);
+    const own = waitFor(pair, window, now);
+    if (own > 0) return own;
+    const others = Math.max(waitFor(byPhone, window, now), waitFor(byAddress, window, now));
+    if (others === 0 || (await this.isKnown(phone, address, now))) return 0;
+    return others;
+  }
+
+  /** Milliseconds until this address may register again; 0 when it may now. */
+  async registerWait(address: string): Promise<number> {
+    const now = this.now().getTime();
+    const since = new Date(now - REGISTER_LIMITS.windowMs).toISOString();
+    return waitFor(await this.recent("register", { address, failedOnly: false }, REGISTER_LIMITS.perAddress, since), REGISTER_LIMITS.windowMs, now);
+  }
+
+  /** Drops the wrong passwords tried on a phone, once its password changed. */
+  async forgive(phone: string): Promise<void> {
+    await this.db.deleteFrom("authAttempts").where("action", "=", "login").where("phone", "=", phone).where("ok", "=", 0).execute();
+  }
+
+  async record(action: Action, phone: string, address: string, ok: boolean): Promise<void> {
+    const now = this.now();
+    const at = now.toISOString();
+    await this.db.insertInto("authAttempts").values({ action, phone, address, ok: ok ? 1 : 0, createdAt: at }).execute();
+    // A sign-in forgives this address its own wrong guesses for the phone.
+    if (ok && action === "login") {
+      await this.db.deleteFrom("authAttempts").where("action", "=", "login").where("phone", "=", phone).where("address", "=", address).where("ok", "=", 0).execute();
     }
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
+    if (now.getTime() - this.lastPurge > PURGE_EVERY_MS) {
+      this.lastPurge = now.getTime();
+      const before = new Date(now.getTime() - LOGIN_LIMITS.knownForMs).toISOString();
+      await this.db.deleteFrom("authAttempts").where("createdAt", "<", before).execute();
+    }
   }
 }

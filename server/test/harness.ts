@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
+import { hashPassword } from "../actions/accounts/passwords";
+import { createSession, SESSION_COOKIE } from "../actions/accounts/sessions";
 import { buildApp, type App, type BuildOptions } from "../app";
 import { loadConfig, type Config } from "../config";
 
@@ -85,7 +87,7 @@ export interface TestServer {
   url: string;
   config: Config;
   agent(): TestAgent;
-  /** A fresh account, signed in, with its agent. */
+  /** A fresh account, signed in, with its agent; made in the database, so no registration limit applies. */
   signUp(phone?: string, password?: string): Promise<TestAgent & { phone: string }>;
   close(): Promise<void>;
 }
@@ -122,7 +124,12 @@ export async function startTestServer(
     async signUp(phone = uniquePhone(), password = "secret1") {
       const agent = new TestAgent(address) as TestAgent & { phone: string };
       agent.phone = phone;
-      await agent.ok("register", { phone, email: `u${phone}@example.com`, password });
+      const { id } = await app.db
+        .insertInto("accounts")
+        .values({ phone, email: `u${phone}@example.com`, passwordHash: await hashPassword(password), createdAt: new Date().toISOString() })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      agent.cookie = `${SESSION_COOKIE}=${await createSession(app.db, id, app.services.now())}`;
       return agent;
     },
     async close() {

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, startTestServer, uniquePhone, type TestServer } from "../../test/harness";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../../app";
+import { LOGIN_LIMITS, REGISTER_LIMITS } from "../../services/limits";
+import { engines, startTestServer, TestAgent, uniquePhone, type TestServer } from "../../test/harness";
 
 const area = {
   label: "Orlando, FL",
@@ -139,5 +141,95 @@ describe.each(engines)("accounts and sessions on %s", (engine) => {
     const reply = await agent.call("saveProfile", { name: "x", role: "", trades: [], areas: [], ...change });
     expect(reply.status).toBe(422);
     expect(reply.body.issues![0].path[0]).toBe(field);
+  });
+});
+
+describe.each(engines)("sign-in and registration limits on %s", (engine) => {
+  const MINUTE = 60 * 1000;
+  let server: TestServer;
+  const clock = { now: new Date("2026-03-04T15:00:00Z") };
+  /** This test client's address as the server sees it. */
+  let here = "";
+
+  beforeAll(async () => {
+    server = await startTestServer(engine, {}, { services: { now: () => clock.now } });
+    await server.agent().call("login", { phone: "2025550100", password: "nobody" });
+    here = (await server.app.db.selectFrom("authAttempts").select("address").executeTakeFirstOrThrow()).address;
+  });
+  afterAll(() => server.close());
+  // Each case starts after every window of the one before has passed.
+  beforeEach(() => {
+    clock.now = new Date(clock.now.getTime() + 2 * 60 * MINUTE);
+  });
+
+  const login = (phone: string, password = "secret1", agent = server.agent()) => agent.call("login", { phone, password });
+
+  /** An account registered from here, so that it counts as signed in from this address. */
+  async function registeredHere(): Promise<string> {
+    const phone = uniquePhone();
+    await server.agent().ok("register", { phone, email: `r${phone}@example.com`, password: "secret1" });
+    return phone;
+  }
+
+  /** Wrong passwords tried a minute ago, as the limits store them. */
+  async function failed(count: number, phone: (i: number) => string, address: (i: number) => string) {
+    const createdAt = new Date(clock.now.getTime() - MINUTE).toISOString();
+    const rows = Array.from({ length: count }, (_, i) => ({ action: "login", phone: phone(i), address: address(i), ok: 0, createdAt }));
+    await server.app.db.insertInto("authAttempts").values(rows).execute();
+  }
+
+  it("never refuses the right password of an account that signed in here because other phones failed here", async () => {
+    const known = await registeredHere();
+    const stranger = (await server.signUp()).phone;
+    await failed(LOGIN_LIMITS.perAddress, (i) => `7${String(i).padStart(9, "0")}`, () => here);
+    expect((await login(known)).status).toBe(200);
+    // A phone never signed in from an address that is spraying guesses waits, whatever it sends.
+    const refused = await login(stranger);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
+  it("holds back guesses on one phone spread over many addresses, except from where it signed in", async () => {
+    const known = await registeredHere();
+    const other = (await server.signUp()).phone;
+    for (const phone of [known, other]) await failed(LOGIN_LIMITS.perPhone, () => phone, (i) => `203.0.113.${i}`);
+    expect((await login(known)).status).toBe(200);
+    expect((await login(other)).status).toBe(429);
+  });
+
+  it("lets one address's wrong guesses lock a phone out for that address only, for the window", async () => {
+    const phone = (await server.signUp()).phone;
+    await failed(LOGIN_LIMITS.perAddressAndPhone, () => phone, () => "198.51.100.7");
+    expect((await login(phone)).status).toBe(200);
+    await failed(LOGIN_LIMITS.perAddressAndPhone, () => phone, () => here);
+    expect((await login(phone)).status).toBe(429);
+    clock.now = new Date(clock.now.getTime() + LOGIN_LIMITS.windowMs);
+    expect((await login(phone)).status).toBe(200);
+  });
+
+  it("keeps the count in the database: another app server on it refuses the same phone", async () => {
+    const phone = (await server.signUp()).phone;
+    for (let i = 0; i < LOGIN_LIMITS.perAddressAndPhone; i += 1) expect((await login(phone, `wrong-${i}`)).status).toBe(401);
+    const second = await buildApp(server.config, { logger: false, services: { now: () => clock.now } });
+    try {
+      const url = await second.fastify.listen({ port: 0, host: "127.0.0.1" });
+      expect((await login(phone, "secret1", new TestAgent(url))).status).toBe(429);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("limits registrations from one address, and takes them again an hour later", async () => {
+    const register = () => {
+      const phone = uniquePhone();
+      return server.agent().call("register", { phone, email: `n${phone}@example.com`, password: "secret1" });
+    };
+    for (let i = 0; i < REGISTER_LIMITS.perAddress; i += 1) expect((await register()).status).toBe(200);
+    const refused = await register();
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/נסה שוב בעוד \d+ דקות/);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    clock.now = new Date(clock.now.getTime() + REGISTER_LIMITS.windowMs);
+    expect((await register()).status).toBe(200);
   });
 });

@@ -23,51 +23,66 @@ async function startSession(ctx: BaseContext, accountId: number): Promise<{ toke
   return { token };
 }
 
-function checkLoginLimit(ctx: BaseContext, phone: string): void {
-  const { byPhone, byIp } = ctx.services.loginFailures;
-  const waitMs = Math.max(byPhone.blockedFor(phone), byIp.blockedFor(ctx.ip));
-  if (waitMs > 0) {
-    const minutes = Math.max(1, Math.ceil(waitMs / 60000));
-    throw fail.tooMany(`יותר מדי ניסיונות התחברות. נסה שוב בעוד ${minutes} דקות.`, Math.ceil(waitMs / 1000));
-  }
+function tooMany(text: (minutes: number) => string, waitMs: number): never {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60000));
+  throw fail.tooMany(text(minutes), Math.ceil(waitMs / 1000));
 }
+
+const TOO_MANY_LOGINS = (minutes: number) => `יותר מדי ניסיונות התחברות. נסה שוב בעוד ${minutes} דקות.`;
+const TOO_MANY_REGISTRATIONS = (minutes: number) => `נפתחו יותר מדי חשבונות מהחיבור הזה. נסה שוב בעוד ${minutes} דקות.`;
 
 export const register = defineAction({
   name: "register",
   access: "none",
   schema: registerArgs,
-  async handler(args, ctx) {
-    const phone = phoneDigits(args.phone);
-    if (phone.length < 7) throw fail.badRequest("מספר הטלפון אינו תקין.");
-    const passwordHash = await hashPassword(args.password);
-    const existing = await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst();
-    if (existing?.passwordHash) {
-      throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה. התחבר, או אפס את הסיסמה אם שכחת אותה.", "phone_taken");
-    }
-    let accountId: number;
-    if (existing) {
-      // An unclaimed account (made for a poster or by an office) is claimed by registering its phone.
-      const claimed = await ctx.db
-        .updateTable("accounts")
-        .set({ email: args.email, passwordHash })
-        .where("id", "=", existing.id)
-        .where("passwordHash", "is", null)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
-      accountId = existing.id;
-    } else {
-      const inserted = await ctx.db
-        .insertInto("accounts")
-        .values({ phone, email: args.email, passwordHash, createdAt: nowIso() })
-        .onConflict((oc) => oc.column("phone").doNothing())
-        .returning("id")
-        .executeTakeFirst();
-      if (!inserted) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
-      accountId = inserted.id;
-    }
-    return startSession(ctx, accountId);
-  },
+  handler: (args, ctx) => oneAtATime(ctx.services.attempts, [`register:${ctx.ip}`], () => attemptRegister(args, ctx)),
 });
+
+// Every attempt from the address counts, refused ones too: probing which phones have accounts is limited with it.
+async function attemptRegister(args: { phone: string; email: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
+  const waitMs = await ctx.services.attempts.registerWait(ctx.ip);
+  if (waitMs > 0) tooMany(TOO_MANY_REGISTRATIONS, waitMs);
+  const phone = phoneDigits(args.phone);
+  let ok = false;
+  try {
+    const session = await registerAccount(args, phone, ctx);
+    ok = true;
+    return session;
+  } finally {
+    await ctx.services.attempts.record("register", phone, ctx.ip, ok);
+  }
+}
+
+async function registerAccount(args: { email: string; password: string }, phone: string, ctx: BaseContext): Promise<{ token: string }> {
+  if (phone.length < 7) throw fail.badRequest("מספר הטלפון אינו תקין.");
+  const passwordHash = await hashPassword(args.password);
+  const existing = await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst();
+  if (existing?.passwordHash) {
+    throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה. התחבר, או אפס את הסיסמה אם שכחת אותה.", "phone_taken");
+  }
+  let accountId: number;
+  if (existing) {
+    // An unclaimed account (made for a poster or by an office) is claimed by registering its phone.
+    const claimed = await ctx.db
+      .updateTable("accounts")
+      .set({ email: args.email, passwordHash })
+      .where("id", "=", existing.id)
+      .where("passwordHash", "is", null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
+    accountId = existing.id;
+  } else {
+    const inserted = await ctx.db
+      .insertInto("accounts")
+      .values({ phone, email: args.email, passwordHash, createdAt: nowIso() })
+      .onConflict((oc) => oc.column("phone").doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    if (!inserted) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
+    accountId = inserted.id;
+  }
+  return startSession(ctx, accountId);
+}
 
 // Attempts on one phone, and from one address, are checked one after another: run side by side,
 // every guess of a burst would pass the limit check before the first failure was counted.
@@ -102,24 +117,21 @@ export const login = defineAction({
   access: "none",
   schema: loginArgs,
   handler: (args, ctx) =>
-    oneAtATime(ctx.services.loginFailures, [`phone:${phoneDigits(args.phone)}`, `ip:${ctx.ip}`], () => attemptLogin(args, ctx)),
+    oneAtATime(ctx.services.attempts, [`phone:${phoneDigits(args.phone)}`, `ip:${ctx.ip}`], () => attemptLogin(args, ctx)),
 });
 
 async function attemptLogin(args: { phone: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
   const phone = phoneDigits(args.phone);
-  checkLoginLimit(ctx, phone);
+  const waitMs = await ctx.services.attempts.loginWait(phone, ctx.ip);
+  if (waitMs > 0) tooMany(TOO_MANY_LOGINS, waitMs);
   const account = phone
     ? await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst()
     : undefined;
   const ok = account?.passwordHash
     ? await verifyPassword(args.password, account.passwordHash)
     : (await verifyPassword(args.password, await dummyPasswordHash()), false);
-  if (!account || !ok) {
-    ctx.services.loginFailures.byPhone.record(phone);
-    ctx.services.loginFailures.byIp.record(ctx.ip);
-    throw fail.unauthorized(WRONG_LOGIN);
-  }
-  ctx.services.loginFailures.byPhone.clear(phone);
+  await ctx.services.attempts.record("login", phone, ctx.ip, Boolean(account && ok));
+  if (!account || !ok) throw fail.unauthorized(WRONG_LOGIN);
   return startSession(ctx, account.id);
 }
 

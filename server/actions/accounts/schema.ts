@@ -1,22 +1,23 @@
 import { z } from "zod";
+import { text, trimmedText } from "../../../core/contract/fields";
 import { RANGE_OPTIONS } from "../../../core/account";
 
-const trimmed = (max: number) => z.string().trim().max(max);
+const trimmed = trimmedText;
 
 export const phoneArg = trimmed(30).refine((p) => /\d/.test(p), { message: "הזן את מספר הטלפון של החשבון." });
 
 export const registerArgs = z.object({
   phone: phoneArg,
   email: trimmed(120).pipe(z.email({ message: "כתובת המייל אינה תקינה." })),
-  password: z.string().min(6, { message: "הסיסמה חייבת להיות לפחות 6 תווים." }).max(100),
+  password: text(100).min(6, { message: "הסיסמה חייבת להיות לפחות 6 תווים." }),
 });
 
 export const loginArgs = z.object({
   phone: trimmed(30),
-  password: z.string().max(100),
+  password: text(100),
 });
 
-export const tokenArgs = z.object({ token: z.string().max(200) });
+export const tokenArgs = z.object({ token: text(200) });
 
 export const workAreaSchema = z
   .object({
@@ -37,7 +38,7 @@ export const workAreaSchema = z
 
 export const saveProfileArgs = z.object({
   name: trimmed(80),
-  phone: z.string().max(30).optional(),
+  phone: text(30).optional(),
   role: z.enum(["tech", "poster", "both", ""]),
   trades: z.array(trimmed(80).min(1)).max(50),
   areas: z.array(workAreaSchema).max(200),

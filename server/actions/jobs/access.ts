@@ -1,25 +1,50 @@
 // Who may see and who may change a job. Every job action starts with one of these.
-import type { Db } from "../../db/index";
-import type { JobRow } from "../../db/types";
+import type { ExpressionBuilder, Expression, SqlBool } from "kysely";
+import type { DB, JobRow } from "../../db/types";
 import { fail, type AccountContext } from "../registry";
 import { isParty } from "./rows";
+import { communityJob, leadCutoff, openLead, takenBoardLead } from "./scopes";
 
 const NOT_FOUND = "העבודה לא נמצאה.";
 const NOT_YOURS = "אין לך הרשאה לשנות את העבודה הזו.";
+export const ALREADY_TAKEN = "מישהו אחר כבר לקח את הליד הזה.";
 
-async function loadJob(db: Db, id: number): Promise<JobRow | undefined> {
-  return db.selectFrom("jobs").selectAll().where("id", "=", id).executeTakeFirst();
+type JobCond = (eb: ExpressionBuilder<DB, "jobs">, cutoff: string) => Expression<SqlBool>;
+
+/** The job when it is the caller's own record (owner or technician) or `other` holds for it. */
+async function ownOr(ctx: AccountContext, id: number, other: JobCond): Promise<JobRow | undefined> {
+  const me = ctx.account.id;
+  const cutoff = leadCutoff(ctx.services.now());
+  return ctx.db
+    .selectFrom("jobs")
+    .selectAll()
+    .where("id", "=", id)
+    .where((eb) => eb.or([eb("jobs.ownerId", "=", me), eb("jobs.techId", "=", me), other(eb, cutoff)]))
+    .executeTakeFirst();
 }
 
-function canSee(row: JobRow, accountId: number): boolean {
-  return isParty(row, accountId) || row.shared === 1;
-}
-
-/** A job the caller may see: its own (owner or technician) or one shared to everyone. */
+/**
+ * A job the caller may act on: its own record, or a lead the board shows it (the board's own condition).
+ * Anything else, a foreign private job or a lead that left the board, is reported as missing.
+ */
 export async function visibleJob(ctx: AccountContext, id: number): Promise<JobRow> {
-  const row = await loadJob(ctx.db, id);
-  // A private job of someone else is reported as missing, not as forbidden.
-  if (!row || !canSee(row, ctx.account.id)) throw fail.notFound(NOT_FOUND);
+  const row = await ownOr(ctx, id, openLead);
+  if (!row) throw fail.notFound(NOT_FOUND);
+  return row;
+}
+
+/** As `visibleJob`, for taking a lead: one that someone else took a moment ago says so. */
+export async function takeableJob(ctx: AccountContext, id: number): Promise<JobRow> {
+  const row = await ownOr(ctx, id, openLead);
+  if (row) return row;
+  if (await ownOr(ctx, id, takenBoardLead)) throw fail.conflict(ALREADY_TAKEN, "already_taken");
+  throw fail.notFound(NOT_FOUND);
+}
+
+/** A job one of the caller's lists shows: its own, an open lead, or one shared to the community. */
+export async function listedJob(ctx: AccountContext, id: number): Promise<JobRow> {
+  const row = await ownOr(ctx, id, (eb, cutoff) => eb.or([openLead(eb, cutoff), communityJob(eb)]));
+  if (!row) throw fail.notFound(NOT_FOUND);
   return row;
 }
 

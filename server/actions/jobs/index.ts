@@ -1,12 +1,12 @@
-import { findTimeWindow, phoneDigits } from "../../../core/parse/index";
+import { phoneDigits } from "../../../core/parse/index";
 import { nowIso } from "../../db/index";
 import { presentProfile } from "../accounts/presenters";
 import { notePoster } from "../posters/directory";
 import { defineAction, emptyArgs, fail } from "../registry";
-import { ownJob, recordOwnerJob, scheduledJob, visibleJob } from "./access";
+import { ALREADY_TAKEN, listedJob, ownJob, recordOwnerJob, scheduledJob, takeableJob, visibleJob } from "./access";
 import { techRatings } from "./counts";
 import { importPostingFor, postingFor, storePostings } from "./intake";
-import { derivedColumns, isBoardLead, isParty } from "./rows";
+import { completedDetails, isParty } from "./rows";
 import {
   addJobArgs,
   bulkAddJobsArgs,
@@ -21,7 +21,7 @@ import {
   setJobWorkDateArgs,
   setLeadContactedArgs,
 } from "./schema";
-import { leadCutoff, listJobPage, presentRows } from "./scopes";
+import { leadCutoff, listJobPage, openLead, presentRows } from "./scopes";
 import { changeStatus } from "./status";
 
 export const listJobs = defineAction({
@@ -152,7 +152,7 @@ export const removeJobFromList = defineAction({
   access: "account",
   schema: idArgs,
   async handler(args, ctx) {
-    const row = await visibleJob(ctx, args.id);
+    const row = await listedJob(ctx, args.id);
     if (row.status === "done" && row.techId === ctx.account.id) {
       throw fail.conflict("אי אפשר להסיר עבודה שנסגרה: היא חלק מההתחשבנות.", "closed_job");
     }
@@ -220,32 +220,19 @@ export const saveJobDetails = defineAction({
   access: "account",
   schema: saveJobDetailsArgs,
   async handler(args, ctx) {
-    const row = await visibleJob(ctx, args.id);
+    // Someone else's lead comes back only while the board shows it; completing it from the card takes it.
+    const row = await takeableJob(ctx, args.id);
     const me = ctx.account.id;
-    // Completing an open board lead from its card takes it, as pressing "taken" would.
-    const openBoardLead = row.status === "new" && row.techId === null && row.shared === 1 && isBoardLead(row);
-    if (!isParty(row, me) && !openBoardLead) throw fail.forbidden("אין לך הרשאה לשנות את העבודה הזו.");
-    if (row.techId !== null && row.techId !== me) throw fail.conflict("טכנאי אחר כבר לקח את הליד הזה.", "already_taken");
+    const party = isParty(row, me);
+    if (row.techId !== null && row.techId !== me) throw fail.conflict(ALREADY_TAKEN, "already_taken");
     if (row.status === "done" || row.status === "dismissed") throw fail.conflict("אי אפשר להשלים פרטים לעבודה שנסגרה או נדחתה.", "bad_transition");
     if (row.approvalStatus === "pending") throw fail.conflict("העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.", "pending_approval");
-    const at = ctx.services.now().toISOString();
-    // A new arrival time moves the job within its day; an unreadable one keeps the old place.
-    const windowStart = args.whenText && args.whenText !== row.whenText ? findTimeWindow(args.whenText).windowStart ?? row.windowStart : row.windowStart;
+    const now = ctx.services.now();
+    const at = now.toISOString();
     const changed = await ctx.db
       .updateTable("jobs")
       .set({
-        customerName: args.customerName,
-        customerPhone: args.customerPhone,
-        customerDigits: derivedColumns({ customerPhone: args.customerPhone }).customerDigits,
-        dialCode: args.dialCode,
-        address: args.address,
-        whenText: args.whenText,
-        windowStart,
-        detailsRaw: args.detailsRaw,
-        workDate: args.workDate,
-        category: args.category || row.category,
-        price: args.price,
-        notes: args.notes,
+        ...completedDetails(row, args),
         hasDetails: 1,
         status: "taken",
         techId: me,
@@ -253,13 +240,9 @@ export const saveJobDetails = defineAction({
         updatedAt: at,
       })
       .where("id", "=", row.id)
-      .where((eb) =>
-        isParty(row, me)
-          ? eb.or([eb("techId", "is", null), eb("techId", "=", me)])
-          : eb.and([eb("techId", "is", null), eb("status", "=", "new"), eb("shared", "=", 1)]),
-      )
+      .where((eb) => (party ? eb.or([eb("techId", "is", null), eb("techId", "=", me)]) : openLead(eb, leadCutoff(now))))
       .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) throw fail.conflict("טכנאי אחר כבר לקח את הליד הזה.", "already_taken");
+    if (Number(changed.numUpdatedRows) !== 1) throw fail.conflict(ALREADY_TAKEN, "already_taken");
     // A lead this viewer once dismissed for itself is no longer dismissed once it is its job.
     await ctx.db.updateTable("jobViews").set({ dismissed: 0 }).where("jobId", "=", row.id).where("accountId", "=", me).execute();
     await notePoster(ctx.db, me, phoneDigits(row.posterPhone), row.posterName, at);

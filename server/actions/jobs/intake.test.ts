@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobPage } from "../../../core/index";
+import { recogniseMessage, recogniseScheduleEntry, splitSchedule } from "../../../core/parse/index";
+import { DISPATCH_SCHEDULE, PLAIN_SCHEDULE } from "../../../core/parse/fixtures";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 
 const MESSAGE = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today";
@@ -79,13 +81,39 @@ describe.each(engines)("lead intake on %s", (engine) => {
     expect((await a.ok("addJob", boardLead(text, { source: "direct", workDate: "2026-03-04" }))).duplicateOf).toBe(mine.id);
   });
 
-  it("without a message, repeats by poster phone, trade, place, price and window", async () => {
-    const a = await server.signUp();
-    const phone = `(321) 555-${String(Math.floor(Math.random() * 9000) + 1000)}`;
-    const manual = (over: Record<string, unknown>) => boardLead("", { source: "manual", posterPhone: phone, ...over });
-    const first = await a.ok("addJob", manual({}));
-    expect((await a.ok("addJob", manual({ title: "other words" }))).duplicateOf).toBe(first.id);
-    expect((await a.ok("addJob", manual({ price: 181 }))).duplicateOf).toBeNull();
+  describe("what counts as a repeat", () => {
+    const customer = (name: string, phone: string, address: string) => ({ customerName: name, customerPhone: phone, address });
+    const dana = customer("Dana Cohen", "305-555-0143", "12 Main St, Tampa, FL 33602");
+    const levi = customer("Levi Park", "305-555-0177", "40 Bay Rd, Tampa, FL 33602");
+    const manual = (over: Record<string, unknown> = {}) => boardLead("", { source: "manual", posterPhone: "(321) 555-0110", ...over });
+    const direct = (over: Record<string, unknown> = {}) => boardLead("New job from Best Doors: spring, Tampa 33602", { source: "direct", workDate: "2026-03-04", ...over });
+    const imported = (item: Record<string, unknown>) => ({ posterName: "Best Doors", posterPhone: "(407) 555-0100", workDate: "2026-03-07", jobs: [scheduleItem(1, item)] });
+
+    type Posting = [action: string, args: Record<string, unknown>];
+    const cases: [string, Posting, Posting, boolean][] = [
+      ["the same group message twice", ["addJob", boardLead(`${MESSAGE} told twice`)], ["addJob", boardLead(`${MESSAGE} told twice`)], true],
+      ["the same private message twice", ["addJob", direct(dana)], ["addJob", direct(dana)], true],
+      ["the same message from one supplier for two customers", ["addJob", direct(dana)], ["addJob", direct(levi)], false],
+      ["a typed-in job typed twice", ["addJob", manual({ title: "Spring for Dana" })], ["addJob", manual({ title: " spring for  DANA " })], true],
+      ["typed-in jobs with different titles", ["addJob", manual({ title: "Opener" })], ["addJob", manual({ title: "Spring" })], false],
+      ["typed-in jobs of one supplier for two customers", ["addJob", manual({ ...dana, title: "Spring" })], ["addJob", manual({ ...levi, title: "Spring" })], false],
+      ["typed-in jobs at two addresses", ["addJob", manual({ address: "1 A St" })], ["addJob", manual({ address: "2 B St" })], false],
+      ["typed-in jobs at two prices", ["addJob", manual()], ["addJob", manual({ price: 181 })], false],
+      ["one job number with one customer, worded again", ["importSchedule", imported({})], ["importSchedule", imported({ rawMessage: "other words" })], true],
+      ["one job number for two customers", ["importSchedule", imported({})], ["importSchedule", imported({ customerName: "Someone Else", customerPhone: "407-555-0999", address: "9 Elm St" })], false],
+    ];
+
+    it.each(cases)("%s", async (_what, [firstAction, firstArgs], [againAction, againArgs], repeats) => {
+      const a = await server.signUp();
+      const idOf = (reply: { id?: number; ids?: number[] }) => reply.id ?? reply.ids![0];
+      const first = idOf(await a.ok(firstAction, firstArgs));
+      const again = idOf(await a.ok(againAction, againArgs));
+      expect(again === first).toBe(repeats);
+      const account = await server.app.db.selectFrom("accounts").select("id").where("phone", "=", a.phone).executeTakeFirstOrThrow();
+      const stored = await server.app.db.selectFrom("jobs").select(["id", "postCount", "customerName"]).where("ownerId", "=", account.id).execute();
+      expect(stored.length).toBe(repeats ? 1 : 2);
+      if (repeats) expect(stored[0].postCount).toBe(2);
+    });
   });
 
   it("keeps two typed-in jobs with only a title apart, and still counts the same one twice", async () => {
@@ -181,6 +209,72 @@ describe.each(engines)("lead intake on %s", (engine) => {
     expect(reply.body.issues![0].path[0]).toBe(field);
   });
 
+  describe("customer details on the board", () => {
+    const SUPPLIER = "(305) 555-0100";
+    // Every customer of the two schedule fixtures, by name, phone digits (any separators) and street.
+    const CUSTOMER_TEXT =
+      /Dana Smith|Mike Torres|Ana Ruiz|Luis Gomez|Rachel Kim|305\D{0,2}555\D?0143|786\D{0,2}555\D?0166|305\D{0,2}555\D?0109|954\D{0,2}555\D?01(12|73)|Brickell|Ocean (Dr|Blvd)|NW 36th|Las Olas/;
+
+    /** A schedule going to the board as the add-lead screen sends it, except that the title names the customer. */
+    function boardItems(schedule: string) {
+      return splitSchedule(schedule).map((piece) => {
+        const entry = recogniseScheduleEntry(piece, SUPPLIER);
+        const read = recogniseMessage(entry.raw);
+        return boardLead(entry.raw, {
+          title: [entry.serviceText || entry.category, entry.customerName].filter(Boolean).join(" · "),
+          category: entry.category,
+          city: entry.city,
+          state: entry.state,
+          zip: entry.zip,
+          price: read.price,
+          whenText: entry.whenText,
+          windowStart: entry.windowStart,
+          posterName: "Dispatch",
+          posterPhone: SUPPLIER,
+          notes: entry.description,
+        });
+      });
+    }
+
+    it.each([
+      ["a dispatch schedule", DISPATCH_SCHEDULE],
+      ["a plain schedule", PLAIN_SCHEDULE],
+    ])("%s sent to the board shows another technician no customer in any field", async (_what, schedule) => {
+      const [poster, other] = await Promise.all([server.signUp(), server.signUp()]);
+      const items = boardItems(schedule);
+      const { ids } = await poster.ok("bulkAddJobs", { jobs: items });
+      const titles = splitSchedule(schedule).map((piece) => recogniseScheduleEntry(piece, SUPPLIER)).map((e) => e.serviceText || e.category);
+      expect((await jobById(other, "leads", ids[0]))!.title).toBe(titles[0]);
+      for (const scope of ["leads", "active", "community"]) {
+        const seen = (await Promise.all(ids.map((id: number) => jobById(other, scope, id)))) as Job[];
+        expect(seen.every(Boolean), scope).toBe(true);
+        expect(JSON.stringify(seen), scope).not.toMatch(CUSTOMER_TEXT);
+      }
+      const dismissed = await other.ok("setJobStatus", { id: ids[0], status: "dismissed" });
+      expect(JSON.stringify(dismissed)).not.toMatch(CUSTOMER_TEXT);
+      // The poster still reads its own texts.
+      expect((await jobById(poster, "leads", ids[0]))!.rawMessage).toMatch(CUSTOMER_TEXT);
+    });
+
+    it("shows another technician none of the texts of a private job shared to the community", async () => {
+      const [owner, other] = await Promise.all([server.signUp(), server.signUp()]);
+      const { id } = await owner.ok("addJob", {
+        ...boardLead("Customer Mira Q 3125550199 at 77 Quiet Ln", { source: "manual", title: "Opener swap" }),
+        notes: "gate code 4411, ask for Mira",
+      });
+      await owner.ok("setJobShared", { id, shared: true });
+      expect(await jobById(other, "community", id)).toMatchObject({ title: "Opener swap", rawMessage: "", notes: "" });
+      expect(await jobById(owner, "community", id)).toMatchObject({ rawMessage: "Customer Mira Q 3125550199 at 77 Quiet Ln" });
+    });
+
+    it("keeps a plain group message readable on the board: it is the lead itself", async () => {
+      const [poster, other] = await Promise.all([server.signUp(), server.signUp()]);
+      const text = `${MESSAGE} ${Math.random()}`;
+      const { id } = await poster.ok("addJob", boardLead(text));
+      expect((await jobById(other, "leads", id))!.rawMessage).toBe(text);
+    });
+  });
+
   describe("completing a taken lead", () => {
     const details = (id: number, over: Record<string, unknown> = {}) => ({
       id,
@@ -210,8 +304,20 @@ describe.each(engines)("lead intake on %s", (engine) => {
       expect((await jobById(a, "community", id))?.customerName).toBe("Ruth");
     });
 
+    it("keeps what the poster entered wherever the taker's completion leaves a field empty", async () => {
+      const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+      const posted = { customerName: "Ruth", customerPhone: "305-555-0143", dialCode: "7", address: "9 Bay Rd, Tampa, FL 33602", notes: "gate code 12", windowStart: 840, whenText: "2-4pm" };
+      const { id } = await a.ok("addJob", boardLead(`details ${Math.random()}`, posted));
+      await b.ok("setJobStatus", { id, status: "taken" });
+      const empty = { customerName: "", customerPhone: "", dialCode: "", address: "", whenText: "", detailsRaw: "", category: "", price: null, notes: "" };
+      const { job } = await b.ok("saveJobDetails", { id, workDate: "2026-03-05", ...empty, customerName: "Ruth Adler" });
+      const kept = { ...posted, customerName: "Ruth Adler", category: "Garage Door", price: 180, workDate: "2026-03-05", status: "taken", hasDetails: true };
+      expect(job).toMatchObject(kept);
+      expect(await jobById(a, "community", id)).toMatchObject(kept);
+    });
+
     it.each([
-      ["a stranger", "stranger", 403],
+      ["a stranger once someone took it", "stranger", 409],
       ["the owner once someone else took it", "owner", 409],
     ])("refuses %s", async (_who, who, status) => {
       const [a, b, c] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);

@@ -1,5 +1,7 @@
 // Storing postings: a posting that repeats a recent one counts on the existing record instead.
 import { sql, type Transaction } from "kysely";
+import { customerDetailsIn, phoneDigits } from "../../../core/parse/index";
+import { escapeRegExp } from "../../../core/parse/text";
 import { isPostgres, type Db } from "../../db/index";
 import type { DB, NewJob } from "../../db/types";
 import { notePoster } from "../posters/directory";
@@ -28,6 +30,39 @@ export interface StoreResult {
 
 function titleOf(title: string, category: string): string {
   return title.trim() || category.trim() || "עבודה";
+}
+
+// What is left between the pieces once a name or a phone is taken out of a title.
+const SEPARATOR_RUN = /(?:\s*[·|,;:–—-]){2,}\s*/g;
+const SEPARATOR_ENDS = /^[\s·|,;:–—-]+|[\s·|,;:–—-]+$/g;
+
+/** A pattern for a phone however it is written: its digits with any separators between them. */
+function phonePattern(part: string): RegExp | null {
+  const digits = phoneDigits(part);
+  if (/\p{L}/u.test(part) || digits.length < 7) return null;
+  return new RegExp(digits.split("").join("\\D{0,3}"), "g");
+}
+
+/** Every technician reads a board lead's title, so the customer details its texts carry come off it. */
+function boardTitle(title: string, input: JobInput): string {
+  const found = [
+    ...customerDetailsIn(input.rawMessage, input.posterPhone),
+    ...customerDetailsIn(input.notes, input.posterPhone),
+    input.customerName,
+    input.customerPhone,
+    input.address,
+  ].filter((part) => part.trim() !== "");
+  let out = title;
+  for (const part of found) {
+    // An address may stand in the title without its city line.
+    for (const piece of new Set([part.trim(), part.split(",")[0].trim()])) {
+      if (piece.length >= 2) out = out.replace(new RegExp(escapeRegExp(piece), "gi"), " ");
+    }
+    const phone = phonePattern(part);
+    if (phone) out = out.replace(phone, " ");
+  }
+  if (out === title) return title;
+  return out.replace(/\s+/g, " ").replace(SEPARATOR_RUN, " · ").replace(SEPARATOR_ENDS, "");
 }
 
 /** A board lead or a private job as the add-lead screens send it. */
@@ -69,6 +104,7 @@ export function postingFor(poster: Poster, input: JobInput, at: string): Posting
       fingerprint,
       record: {
         ...base,
+        title: titleOf(boardTitle(input.title, input), input.category),
         techId: null,
         status: "new",
         shared: 1,
@@ -109,7 +145,7 @@ export function importPostingFor(poster: Poster, header: ImportHeader, item: Imp
   const posting = postingFor(poster, input, at);
   const ref = (item.externalRef ?? "").trim();
   if (ref) {
-    posting.fingerprint = importFingerprint(posting.record.posterDigits ?? "", ref);
+    posting.fingerprint = importFingerprint(posting.record.posterDigits ?? "", ref, item);
     posting.record.fingerprint = posting.fingerprint;
   }
   return posting;

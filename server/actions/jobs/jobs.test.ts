@@ -227,9 +227,8 @@ describe.each(engines)("jobs on %s", (engine) => {
     // Still in the owner's list, never on the board for others to take and read.
     expect((await list(a, "mine")).jobs.find((j) => j.id === id)).toMatchObject({ status: "new", customerName: "Dana Cohen" });
     expect(ids(await list(b, "leads"))).not.toContain(id);
-    const take = await b.call("setJobStatus", { id, status: "taken" });
-    expect(take.status).toBe(409);
-    expect((await b.call("saveJobDetails", { id, workDate: "2026-03-05" })).status).toBe(403);
+    expect((await b.call("setJobStatus", { id, status: "taken" })).status).toBe(404);
+    expect((await b.call("saveJobDetails", { id, workDate: "2026-03-05" })).status).toBe(404);
     expect((await list(b, "community")).jobs.find((j) => j.id === id)).toMatchObject({ customerName: "", address: "", customerPhone: "" });
 
     // A search must not answer for a field the viewer cannot see.
@@ -247,6 +246,58 @@ describe.each(engines)("jobs on %s", (engine) => {
     await b.ok("purgeStaleJobs", {});
     clock.now = start;
     expect(await server.app.db.selectFrom("jobs").select("id").where("id", "=", id).execute()).toHaveLength(1);
+  });
+
+  describe("a lead that left the board", () => {
+    // A group posting may carry the customer; only the parties may ever read it.
+    const customer = { customerName: "Zelda Vance", customerPhone: "305-555-0177", address: "41 Palm Ct, Tampa, FL 33602" };
+    const leaves: [string, (poster: TestAgent, id: number) => Promise<void>][] = [
+      ["archived by its poster", async (poster, id) => void (await poster.ok("setJobArchived", { id, archived: true }))],
+      ["past its 48 hours", async () => void (clock.now = new Date(clock.now.getTime() + 49 * HOUR))],
+    ];
+    const attempts: [string, (id: number) => Record<string, unknown>][] = [
+      ["setJobStatus", (id) => ({ id, status: "taken" })],
+      ["setJobStatus", (id) => ({ id, status: "dismissed" })],
+      ["saveJobDetails", (id) => ({ id, workDate: "2026-03-06", customerName: "Taker" })],
+      ["setLeadContacted", (id) => ({ jobId: id, contacted: true })],
+      ["setJobShared", (id) => ({ id, shared: true })],
+    ];
+
+    it.each(leaves)("%s is refused by id like a private job, and gives nothing away", async (_how, leave) => {
+      const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+      const id = await addLead(a, customer);
+      const start = clock.now;
+      try {
+        await leave(a, id);
+        for (const [action, args] of attempts) {
+          const reply = await b.call(action, args(id));
+          expect(reply.status, `${action} ${JSON.stringify(args(id))}`).toBe(404);
+          expect(JSON.stringify(reply.body)).not.toMatch(/Zelda|555-0177|Palm/);
+        }
+      } finally {
+        clock.now = start;
+      }
+      const row = await server.app.db.selectFrom("jobs").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ techId: null, status: "new", customerName: "Zelda Vance" });
+      expect(await server.app.db.selectFrom("jobViews").select("jobId").where("jobId", "=", id).execute()).toEqual([]);
+    });
+
+    it("answers a lead someone else just took with the taken text, not with its details", async () => {
+      const [a, b, c] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+      const id = await addLead(a, customer);
+      await b.ok("setJobStatus", { id, status: "taken" });
+      for (const [action, args] of [
+        ["setJobStatus", { id, status: "taken" }],
+        ["saveJobDetails", { id, workDate: "2026-03-06" }],
+      ] as const) {
+        const reply = await c.call(action, args);
+        expect(reply.status, action).toBe(409);
+        expect(reply.body.code).toBe("already_taken");
+        expect(JSON.stringify(reply.body)).not.toMatch(/Zelda|555-0177|Palm/);
+      }
+      // Once taken, the lead is no longer the board's: only its parties may act on it.
+      expect((await c.call("setLeadContacted", { jobId: id, contacted: true })).status).toBe(404);
+    });
   });
 
   it("marks a lead contacted per viewer and lists it under contacted until somebody takes it", async () => {

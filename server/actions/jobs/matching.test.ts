@@ -105,18 +105,33 @@ describe.each(engines)("board matching on %s agrees with the area test", (engine
   });
   afterAll(() => server.close());
 
-  it.each(Array.from({ length: 16 }, (_, i) => i))("profile %i", async (i) => {
-    const areas = Array.from({ length: 1 + (i % 3) }, () => area(r));
-    const trades = i % 4 === 0 ? [] : [r.pick(["hvac", "Plumbing", "garage door", "Gate & Access Control"])];
-    const useAreas = i % 5 !== 4;
+  async function expectBoardAgrees(i: number, areas: WorkArea[], trades: string[], useAreas: boolean) {
     const tech = await server.signUp();
     await tech.ok("saveProfile", { name: `T${i}`, role: "tech", trades: [], areas });
     await tech.ok("saveBoardFilter", { trades, useAreas });
+    // The profile keeps one area of each label and range, so the test reads back what it kept.
+    const saved: WorkArea[] = (await tech.ok("getBoard", {})).profile.areas;
 
     const map = await zipPointsFor(server.app.db, leads.map((j) => zip5(j.zip)));
-    const expected = leads.filter((j) => jobMatchesProfile(j, trades, useAreas ? areas : [], map)).map((j) => j.id);
+    const expected = leads.filter((j) => jobMatchesProfile(j, trades, useAreas ? saved : [], map)).map((j) => j.id);
     const { jobs, total } = await allPages(tech, "leads");
     expect(jobs.map((j) => j.id)).toEqual(expected);
     expect(total).toBe(expected.length);
+  }
+
+  it.each(Array.from({ length: 16 }, (_, i) => i))("profile %i", async (i) => {
+    const areas = Array.from({ length: 1 + (i % 3) }, () => area(r));
+    const trades = i % 4 === 0 ? [] : [r.pick(["hvac", "Plumbing", "garage door", "Gate & Access Control"])];
+    await expectBoardAgrees(i, areas, trades, i % 5 !== 4);
+  });
+
+  // Many areas are merged into one prefilter; a label-only area would switch it off, so none here.
+  it.each([0, 1, 2, 3])("profile %i with forty areas", async (i) => {
+    const areas: WorkArea[] = [];
+    while (areas.length < 40) {
+      const next = area(r);
+      if (next.city || next.zip) areas.push(next);
+    }
+    await expectBoardAgrees(100 + i, areas, i % 2 === 0 ? [] : ["hvac"], true);
   });
 });

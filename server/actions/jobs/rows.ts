@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import type { Job, JobStatus, LineItem } from "../../../core/index";
 import { zip5 } from "../../../core/index";
-import { phoneDigits } from "../../../core/parse/index";
+import { customerDetailsIn, findTimeWindow, phoneDigits } from "../../../core/parse/index";
 import type { JobRow, JobViewRow } from "../../db/types";
 import { parseJsonList } from "../accounts/presenters";
+import type { SaveJobDetailsArgs } from "./schema";
 
 /** A city as the area test compares it: trimmed, lower case, single spaces. */
 export function cityKey(city: string): string {
@@ -25,6 +26,32 @@ export function hasCustomerDetails(fields: { customerPhone?: string; address?: s
   return phoneDigits(fields.customerPhone ?? "").length > 0 || (fields.address ?? "").trim() !== "";
 }
 
+/**
+ * The columns a completion writes. An empty field leaves what is stored, so a taker cannot wipe
+ * the customer details the poster entered.
+ */
+export function completedDetails(row: JobRow, args: SaveJobDetailsArgs) {
+  const given = (value: string, stored: string) => (value !== "" ? value : stored);
+  const customerPhone = given(args.customerPhone, row.customerPhone);
+  const whenText = given(args.whenText, row.whenText);
+  // A new arrival time moves the job within its day; an unreadable one keeps the old place.
+  const windowStart = whenText !== row.whenText ? (findTimeWindow(whenText).windowStart ?? row.windowStart) : row.windowStart;
+  return {
+    customerName: given(args.customerName, row.customerName),
+    customerPhone,
+    customerDigits: phoneDigits(customerPhone),
+    dialCode: given(args.dialCode, row.dialCode),
+    address: given(args.address, row.address),
+    whenText,
+    windowStart,
+    detailsRaw: given(args.detailsRaw, row.detailsRaw),
+    workDate: args.workDate,
+    category: given(args.category, row.category),
+    price: args.price ?? row.price,
+    notes: given(args.notes, row.notes),
+  };
+}
+
 export interface FingerprintInput {
   rawMessage?: string;
   title?: string;
@@ -36,35 +63,48 @@ export interface FingerprintInput {
   price?: number | null;
   whenText?: string;
   windowStart?: number | null;
+  customerName?: string;
+  customerPhone?: string;
+  address?: string;
 }
+
+const folded = (value: string | undefined) => (value ?? "").replace(/\s+/g, " ").trim().toLowerCase();
+
+/** The customer a posting carries; records for two customers, or at two addresses, are never repeats. */
+function customerKey(input: FingerprintInput): string {
+  const key = [phoneDigits(input.customerPhone ?? ""), folded(input.customerName), folded(input.address)].join("|");
+  // Without a customer the key adds nothing, so records stored before it was part of the print still match.
+  return key === "||" ? "" : `|c:${key}`;
+}
+
+const print = (basis: string) => createHash("sha256").update(basis).digest("hex").slice(0, 40);
 
 /**
  * Two postings of one lead share this: the message with white space collapsed and case folded,
- * or, without a message, the poster's digits with trade, place, price and window.
- * With neither a message nor a poster phone, the title is all that tells two typed-in jobs apart.
+ * or, for a typed-in job, its title with the poster's digits, trade, place, price and window;
+ * either way with the customer it carries.
  */
 export function leadFingerprint(input: FingerprintInput): string {
-  const raw = (input.rawMessage ?? "").replace(/\s+/g, " ").trim().toLowerCase();
-  const digits = phoneDigits(input.posterPhone ?? "");
+  const raw = folded(input.rawMessage);
   const basis = raw
     ? `m:${raw}`
     : [
-        digits ? "f" : `t:${(input.title ?? "").replace(/\s+/g, " ").trim().toLowerCase()}`,
-        digits,
-        (input.category ?? "").trim().toLowerCase(),
+        `t:${folded(input.title)}`,
+        phoneDigits(input.posterPhone ?? ""),
+        folded(input.category),
         cityKey(input.city ?? ""),
-        (input.state ?? "").trim().toLowerCase(),
+        folded(input.state),
         zip5(input.zip ?? "") || (input.zip ?? "").trim(),
         input.price ?? "",
         input.windowStart ?? "",
-        (input.whenText ?? "").replace(/\s+/g, " ").trim().toLowerCase(),
+        folded(input.whenText),
       ].join("|");
-  return createHash("sha256").update(basis).digest("hex").slice(0, 40);
+  return print(basis + customerKey(input));
 }
 
-/** A schedule import repeats by the supplier's own job number. */
-export function importFingerprint(supplierDigits: string, externalRef: string): string {
-  return createHash("sha256").update(`ref:${supplierDigits}:${externalRef.trim().toLowerCase()}`).digest("hex").slice(0, 40);
+/** A schedule import repeats by the supplier's own job number, for the same customer. */
+export function importFingerprint(supplierDigits: string, externalRef: string, customer: FingerprintInput = {}): string {
+  return print(`ref:${supplierDigits}:${externalRef.trim().toLowerCase()}${customerKey(customer)}`);
 }
 
 export const BOARD_REACH = "board";
@@ -95,8 +135,19 @@ export function isParty(row: Pick<JobRow, "ownerId" | "techId">, accountId: numb
 }
 
 /**
+ * Whether a viewer who is not a party may read the record's raw message. A group message is the lead
+ * itself, as its group already read it; a schedule entry, a pasted message with the customer in it,
+ * or a private job shared to the community carry the customer, which is the parties' only.
+ */
+export function isRawMessagePublic(row: JobRow): boolean {
+  if (!isBoardLead(row)) return false;
+  if (row.customerName !== "" || row.customerPhone !== "" || row.address !== "" || row.detailsRaw !== "") return false;
+  return customerDetailsIn(row.rawMessage, row.posterPhone).length === 0;
+}
+
+/**
  * The wire record. A viewer who is neither owner nor technician (a shared lead or a community job)
- * sees the lead, not the customer or the money.
+ * sees the lead, not the customer, the money or any text that may carry them.
  */
 export function presentJob(row: JobRow, viewer: Viewer): Job {
   const party = isParty(row, viewer.accountId);
@@ -120,7 +171,7 @@ export function presentJob(row: JobRow, viewer: Viewer): Job {
     windowStart: num(row.windowStart),
     workDate: party ? text(row.workDate) : "",
     createdAt: row.createdAt,
-    rawMessage: text(row.rawMessage),
+    rawMessage: party || isRawMessagePublic(row) ? text(row.rawMessage) : "",
     notes: party ? text(row.notes) : "",
     groupName: text(row.groupName),
     source: text(row.source),

@@ -1,7 +1,8 @@
 import { z } from "zod";
+import { recordId, text, trimmedText } from "../../../core/contract/fields";
 
-const trimmed = (max: number) => z.string().trim().max(max);
-const id = z.number().int().positive();
+const trimmed = trimmedText;
+const id = recordId;
 const wholeDollars = z.number().int().min(0).max(1_000_000).nullable();
 const percent = z.number().int().min(0).max(100).nullable();
 
@@ -31,8 +32,8 @@ const leadFields = {
   posterName: trimmed(80).default(""),
   posterPhone: trimmed(30).default(""),
   groupName: trimmed(80).default(""),
-  notes: z.string().max(1000).default(""),
-  rawMessage: z.string().max(6000).default(""),
+  notes: text(1000).default(""),
+  rawMessage: text(6000).default(""),
 };
 
 const customerFields = {
@@ -51,7 +52,7 @@ export const jobInput = z.object({
 });
 export type JobInput = z.output<typeof jobInput>;
 
-export const addJobArgs = jobInput.extend({ title: z.string().trim().min(1, { message: "חסרה כותרת לעבודה." }).max(200) });
+export const addJobArgs = jobInput.extend({ title: trimmedText(200).min(1, { message: "חסרה כותרת לעבודה." }) });
 
 /** The limit is checked before any item is read, so an oversize paste fails fast with its own text. */
 function limitedList<T extends z.ZodType>(item: T) {
@@ -81,8 +82,8 @@ export const importScheduleArgs = z.object({
 export const listJobsArgs = z.object({
   scope: z.enum(["mine", "leads", "contacted", "community", "history", "archive", "office", "poster", "active"]),
   matching: z.boolean().default(false),
-  posterPhone: z.string().max(30).default(""),
-  search: z.string().trim().max(100).default(""),
+  posterPhone: text(30).default(""),
+  search: trimmedText(100).default(""),
   month: z.union([z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, { message: "החודש אינו תקין." }), z.literal("")]).default(""),
   offset: z.number().int().min(0).max(1_000_000).default(0),
   limit: z.number().int().min(1).max(100).default(30),
@@ -106,9 +107,10 @@ export const saveJobDetailsArgs = z.object({
   dialCode: trimmed(20).default(""),
   address: trimmed(300).default(""),
   whenText: trimmed(120).default(""),
-  detailsRaw: z.string().max(6000).default(""),
+  detailsRaw: text(6000).default(""),
   workDate: workDateText,
   category: trimmed(80).default(""),
   price: wholeDollars.default(null),
-  notes: z.string().max(1000).default(""),
+  notes: text(1000).default(""),
 });
+export type SaveJobDetailsArgs = z.output<typeof saveJobDetailsArgs>;

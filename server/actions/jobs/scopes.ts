@@ -6,7 +6,7 @@ import { phoneDigits } from "../../../core/parse/index";
 import type { Db } from "../../db/index";
 import type { DB, JobRow } from "../../db/types";
 import { cityKey, presentJob } from "./rows";
-import { boxAround, zipPointsFor, zipsInBox } from "./zips";
+import { boxAround, zipPointsFor, type Box } from "./zips";
 
 type JobEb = ExpressionBuilder<DB, "jobs">;
 type Cond = Expression<SqlBool>;
@@ -49,6 +49,26 @@ export function openLead(eb: JobEb, cutoff: string): Cond {
   ]);
 }
 
+/**
+ * A board lead that someone else took while it was on the board: it is gone from the board,
+ * but a late "take" is told so rather than told the lead never existed.
+ */
+export function takenBoardLead(eb: JobEb, cutoff: string): Cond {
+  return eb.and([
+    eb("jobs.techId", "is not", null),
+    eb("jobs.shared", "=", 1),
+    eb.or([eb("jobs.source", "=", "group"), eb("jobs.captured", "=", 1)]),
+    eb("jobs.archived", "=", 0),
+    eb("jobs.approvalStatus", "!=", "pending"),
+    eb("jobs.createdAt", ">=", cutoff),
+  ]);
+}
+
+/** Records shared to the community list: any status, never a supplier's direct job. */
+export function communityJob(eb: JobEb): Cond {
+  return eb.and([eb("jobs.shared", "=", 1), eb("jobs.source", "!=", "direct"), eb("jobs.archived", "=", 0)]);
+}
+
 /** The scope's own condition, before search, month and the board filter. */
 export function scopeCondition(eb: JobEb, scope: JobScope, accountId: number, cutoff: string, posterDigits: string): Cond {
   const mine = eb.or([eb("jobs.ownerId", "=", accountId), eb("jobs.techId", "=", accountId)]);
@@ -71,7 +91,7 @@ export function scopeCondition(eb: JobEb, scope: JobScope, accountId: number, cu
         ),
       ]);
     case "community":
-      return eb.and([eb("jobs.shared", "=", 1), eb("jobs.source", "!=", "direct"), live]);
+      return communityJob(eb);
     case "history":
       return eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "done"), live]);
     case "archive":
@@ -147,38 +167,64 @@ export function boardFilterOf(lister: Lister): BoardFilter | null {
 
 /**
  * A SQL condition that holds for every job the area test could accept (and some it will not):
- * the test itself decides afterwards, so the server and the client always agree.
+ * the test itself decides afterwards, so the server and the client always agree. All areas are
+ * merged into one condition (a few IN lists and one ZIP-point lookup per candidate), so its cost
+ * grows with the candidates, not with one query per area.
  */
-function prefilter(db: Db, eb: JobEb, filter: BoardFilter): Cond | null {
+function prefilter(eb: JobEb, filter: BoardFilter): Cond | null {
   const parts: Cond[] = [];
   // SQL lower() folds only ASCII; other trades are left to the test itself.
   if (filter.trades.length > 0 && filter.trades.every((t) => /^[\x00-\x7f]*$/.test(t))) {
     parts.push(eb(eb.fn("lower", [eb.ref("jobs.category")]), "in", filter.trades.map((t) => t.toLowerCase())));
   }
-  if (filter.areas.length > 0) {
-    const anyArea: Cond[] = [];
-    let unbounded = false;
-    for (const area of filter.areas) {
-      const city = cityKey(area.city ?? "");
-      const zip = zip5(area.zip);
-      if (!city && !zip) {
-        // A label-only area matches on free text; no index can narrow that.
-        unbounded = true;
-        break;
-      }
-      if (city) anyArea.push(eb("jobs.cityKey", "=", city));
-      if (zip) {
-        if (area.rangeKey === "nearby") anyArea.push(eb("jobs.zip5", "like", `${zip.slice(0, 3)}%`));
-        else if (area.rangeKey === "wide") anyArea.push(eb("jobs.zip5", "like", `${zip.slice(0, 2)}%`));
-        else anyArea.push(eb("jobs.zip5", "=", zip));
-      }
-      if (typeof area.lat === "number" && typeof area.lng === "number") {
-        anyArea.push(eb("jobs.zip5", "in", zipsInBox(db, boxAround(area.lat, area.lng, area.radiusMiles))));
-      }
-    }
-    if (!unbounded) parts.push(eb.or(anyArea));
-  }
+  const areas = areaPrefilter(eb, filter.areas);
+  if (areas) parts.push(areas);
   return parts.length === 0 ? null : eb.and(parts);
+}
+
+function areaPrefilter(eb: JobEb, areas: WorkArea[]): Cond | null {
+  if (areas.length === 0) return null;
+  const cities = new Set<string>();
+  const zips = new Set<string>();
+  const prefixes = { 3: new Set<string>(), 2: new Set<string>() };
+  const boxes: Box[] = [];
+  for (const area of areas) {
+    const city = cityKey(area.city ?? "");
+    const zip = zip5(area.zip);
+    // A label-only area matches on free text; no index can narrow that.
+    if (!city && !zip) return null;
+    if (city) cities.add(city);
+    if (zip) {
+      if (area.rangeKey === "nearby") prefixes[3].add(zip.slice(0, 3));
+      else if (area.rangeKey === "wide") prefixes[2].add(zip.slice(0, 2));
+      else zips.add(zip);
+    }
+    if (typeof area.lat === "number" && typeof area.lng === "number") boxes.push(boxAround(area.lat, area.lng, area.radiusMiles));
+  }
+  const any: Cond[] = [];
+  if (cities.size > 0) any.push(eb("jobs.cityKey", "in", [...cities]));
+  if (zips.size > 0) any.push(eb("jobs.zip5", "in", [...zips]));
+  for (const length of [3, 2] as const) {
+    if (prefixes[length].size > 0) any.push(eb(eb.fn("substr", [eb.ref("jobs.zip5"), eb.val(1), eb.val(length)]), "in", [...prefixes[length]]));
+  }
+  if (boxes.length > 0) {
+    any.push(
+      eb.exists(
+        eb
+          .selectFrom("zipPlaces")
+          .select("zipPlaces.zip")
+          .whereRef("zipPlaces.zip", "=", "jobs.zip5")
+          .where((z) =>
+            z.or(
+              boxes.map((box) =>
+                z.and([z("zipPlaces.lat", ">=", box.minLat), z("zipPlaces.lat", "<=", box.maxLat), z("zipPlaces.lng", ">=", box.minLng), z("zipPlaces.lng", "<=", box.maxLng)]),
+              ),
+            ),
+          ),
+      ),
+    );
+  }
+  return eb.or(any);
 }
 
 function ordered<Q extends { orderBy: (...args: any[]) => Q }>(query: Q, scope: JobScope): Q {
@@ -207,7 +253,7 @@ export async function listJobPage(db: Db, lister: Lister, options: ListOptions, 
     if (options.month) conds.push(monthCondition(eb, options.month));
     if (options.withoutRepeats) conds.push(eb("jobs.dupOf", "is", null));
     if (filter) {
-      const pre = prefilter(db, eb, filter);
+      const pre = prefilter(eb, filter);
       if (pre) conds.push(pre);
     }
     return eb.and(conds);

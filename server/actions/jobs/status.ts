@@ -4,10 +4,10 @@ import type { Db } from "../../db/index";
 import type { JobRow } from "../../db/types";
 import { notePoster } from "../posters/directory";
 import { fail, type AccountContext } from "../registry";
-import { visibleJob } from "./access";
+import { ALREADY_TAKEN, takeableJob } from "./access";
 import { isBoardLead, isParty } from "./rows";
+import { leadCutoff, openLead } from "./scopes";
 
-export const ALREADY_TAKEN = "מישהו אחר כבר לקח את הליד הזה.";
 const CHANGED = "העבודה השתנתה בינתיים. רענן את הרשימה ונסה שוב.";
 const NOT_YOURS = "אין לך הרשאה לשנות את העבודה הזו.";
 const WAITING_APPROVAL = "העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.";
@@ -28,8 +28,9 @@ async function setViewFlag(db: Db, jobId: number, accountId: number, dismissed: 
 export async function changeStatus(ctx: AccountContext, id: number, to: JobStatus): Promise<JobRow> {
   const { db } = ctx;
   const me = ctx.account.id;
-  const at = ctx.services.now().toISOString();
-  const row = await visibleJob(ctx, id);
+  const now = ctx.services.now();
+  const at = now.toISOString();
+  const row = await takeableJob(ctx, id);
   const party = isParty(row, me);
   const view = await db.selectFrom("jobViews").select("dismissed").where("jobId", "=", id).where("accountId", "=", me).executeTakeFirst();
   // Someone who neither owns nor works a shared lead dismisses it for themselves only.
@@ -52,11 +53,12 @@ export async function changeStatus(ctx: AccountContext, id: number, to: JobStatu
       .set({ techId: me, status, takenAt: at, updatedAt: at })
       .where("id", "=", id)
       .where("status", "=", "new")
-      .where((eb) => eb.or([eb("techId", "is", null), eb("techId", "=", me)]))
+      // Someone else's lead is taken only while the board still shows it.
+      .where((eb) => (party ? eb.or([eb("techId", "is", null), eb("techId", "=", me)]) : openLead(eb, leadCutoff(now))))
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) {
-      const now = await reload();
-      throw now.techId !== null && now.techId !== me ? fail.conflict(ALREADY_TAKEN, "already_taken") : fail.conflict(CHANGED, "changed");
+      const current = await reload();
+      throw current.techId !== null && current.techId !== me ? fail.conflict(ALREADY_TAKEN, "already_taken") : fail.conflict(CHANGED, "changed");
     }
     if (view?.dismissed) await setViewFlag(db, id, me, 0);
     await notePoster(db, me, row.posterDigits, row.posterName, at);

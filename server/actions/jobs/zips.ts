@@ -33,14 +33,3 @@ export function boxAround(lat: number, lng: number, miles: number): Box {
   const dLng = Math.min(180, reach / (MILES_PER_DEGREE * Math.cos((farLat * Math.PI) / 180)));
   return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
-
-/** The ZIPs whose centre lies in the box: a subquery for the SQL prefilter. */
-export function zipsInBox(db: Db, box: Box) {
-  return db
-    .selectFrom("zipPlaces")
-    .select("zipPlaces.zip")
-    .where("zipPlaces.lat", ">=", box.minLat)
-    .where("zipPlaces.lat", "<=", box.maxLat)
-    .where("zipPlaces.lng", ">=", box.minLng)
-    .where("zipPlaces.lng", "<=", box.maxLng);
-}

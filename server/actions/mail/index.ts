@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { text, trimmedText } from "../../../core/contract/fields";
 import { presentProfile } from "../accounts/presenters";
 import { MailSendError, type MailFailureKind } from "../../services/mail";
 import { escapeHtml } from "../reset/mailText";
@@ -17,16 +18,13 @@ function parsesAsUrl(text: string): boolean {
 }
 
 const saveArgs = z.object({
-  senderEmail: z.string().trim().max(120).regex(SENDER_SHAPE, { message: "כתובת המייל של השולח לא תקינה." }),
-  appBaseUrl: z
-    .string()
-    .trim()
-    .max(600)
+  senderEmail: trimmedText(120).regex(SENDER_SHAPE, { message: "כתובת המייל של השולח לא תקינה." }),
+  appBaseUrl: trimmedText(600)
     .refine((u) => u === "" || (APP_ADDRESS_SHAPE.test(u) && parsesAsUrl(u)), {
       message: "כתובת האפליקציה לא תקינה. צריך כתובת מלאה שמתחילה ב-http:// או ב-https://, או להשאיר ריק.",
     }),
   // Exactly as typed; empty keeps the stored one.
-  appPassword: z.string().max(512),
+  appPassword: text(512),
 });
 
 const FAILURE_TEXT: Record<MailFailureKind, string> = {

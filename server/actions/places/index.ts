@@ -1,10 +1,11 @@
 import { z } from "zod";
+import { trimmedText } from "../../../core/contract/fields";
 import { defineAction, emptyArgs } from "../registry";
 
 // Place look-ups need no account; each makes sure the dataset is in the database first.
 
-const searchArgs = z.object({ query: z.string().trim().max(120) });
-const placeZipArgs = z.object({ state: z.string().trim().max(30), city: z.string().trim().max(120) });
+const searchArgs = z.object({ query: trimmedText(120) });
+const placeZipArgs = z.object({ state: trimmedText(30), city: trimmedText(120) });
 const reverseArgs = z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) });
 const resolveArgs = z.object({
   zips: z.array(z.string().regex(/^\d{5}$/, { message: "מיקוד צריך להיות חמש ספרות." })).max(2000),

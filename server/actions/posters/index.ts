@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { text, trimmedText } from "../../../core/contract/fields";
 import { phoneDigits } from "../../../core/parse/index";
 import { nowIso } from "../../db/index";
 import { defineAction, emptyArgs, fail } from "../registry";
@@ -26,8 +27,8 @@ export const savePoster = defineAction({
   name: "savePoster",
   access: "account",
   schema: z.object({
-    name: z.string().trim().min(1, { message: "חסר שם הספק." }).max(80),
-    phone: z.string().trim().min(1, { message: "חסר מספר הטלפון של הספק." }).max(30),
+    name: trimmedText(80).min(1, { message: "חסר שם הספק." }),
+    phone: trimmedText(30).min(1, { message: "חסר מספר הטלפון של הספק." }),
   }),
   async handler(args, ctx) {
     const digits = posterDigitsOf(args.phone);
@@ -41,8 +42,8 @@ export const learnPosterFormat = defineAction({
   name: "learnPosterFormat",
   access: "account",
   schema: z.object({
-    phone: z.string().trim().max(30),
-    formatJson: z.string().max(20000),
+    phone: trimmedText(30),
+    formatJson: text(20000),
   }),
   async handler(args, ctx) {
     const digits = posterDigitsOf(args.phone);

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { text, trimmedText } from "../../../core/contract/fields";
 import { phoneDigits } from "../../../core/parse/phones";
 import { sql } from "../../db/index";
 import { MailSendError } from "../../services/mail";
@@ -16,12 +17,12 @@ const MAX_ACCOUNTS_PER_MAIL = REQUESTS_PER_HOUR;
 const BAD_CODE = "קוד האיפוס לא תקין, כבר נוצל או שפג תוקפו. בקש קישור איפוס חדש.";
 
 const requestArgs = z.object({
-  login: z.string().trim().min(1, { message: "הזן את מספר הטלפון או את המייל של החשבון." }).max(120),
+  login: trimmedText(120).min(1, { message: "הזן את מספר הטלפון או את המייל של החשבון." }),
 });
 
 const resetArgs = z.object({
-  token: z.string().trim().min(1, { message: "הזן את קוד האיפוס שקיבלת במייל." }).max(200),
-  password: z.string().min(6, { message: "הסיסמה חייבת להיות לפחות 6 תווים." }).max(100),
+  token: trimmedText(200).min(1, { message: "הזן את קוד האיפוס שקיבלת במייל." }),
+  password: text(100).min(6, { message: "הסיסמה חייבת להיות לפחות 6 תווים." }),
 });
 
 interface ResetTarget {
@@ -161,7 +162,7 @@ export const resetPassword = defineAction({
       return account.phone;
     });
     // Whoever was locked out by wrong guesses may now sign in with the new password.
-    ctx.services.loginFailures.byPhone.clear(phone);
+    await ctx.services.attempts.forgive(phone);
     return { ok: true };
   },
 });
