@@ -4,7 +4,8 @@ import { randomUUID } from "node:crypto";
 import path from "node:path";
 import type { Writable } from "node:stream";
 import { z } from "zod";
-import { allActions } from "./actions/index";
+import { servedActions } from "./actions/index";
+import type { ServedAction } from "./actions/registry";
 import type { Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
@@ -28,6 +29,8 @@ export interface BuildOptions {
   /** false: no log at all; a stream: the log goes there (tests read it back). */
   logger?: boolean | { stream: Writable };
   services?: Partial<Services>;
+  /** Actions beyond the catalogue's, for tests of the route itself; production serves none. */
+  extraActions?: readonly ServedAction[];
 }
 
 const BODY_LIMIT = 16 * 1024 * 1024;
@@ -77,7 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   fastify.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "Not found." }));
 
-  registerActionRoute(fastify, { db, config, services, actions: allActions });
+  registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
   await registerPage(fastify, config);
 
   return {

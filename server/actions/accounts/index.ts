@@ -1,11 +1,10 @@
 import { phoneDigits } from "../../../core/index";
 import { nowIso } from "../../db/index";
-import { defineAction, emptyArgs, fail, type AccountContext, type BaseContext } from "../registry";
+import { fail, handle, type AccountContext, type BaseContext } from "../registry";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { presentProfile } from "./presenters";
 import { boardCounts, techRatingOf } from "../jobs/counts";
 import { listPosters } from "../posters/directory";
-import { loginArgs, registerArgs, saveProfileArgs, tokenArgs } from "./schema";
 import {
   accountForToken,
   clearSessionCookie,
@@ -18,7 +17,7 @@ import {
 const WRONG_LOGIN = "מספר הטלפון או הסיסמה שגויים.";
 
 async function startSession(ctx: BaseContext, accountId: number): Promise<{ token: string }> {
-  const token = await createSession(ctx.db, accountId, ctx.services.now());
+  const token = await createSession(ctx.db, accountId, ctx.now);
   setSessionCookie(ctx.request, ctx.reply, token);
   return { token };
 }
@@ -31,12 +30,9 @@ function tooMany(text: (minutes: number) => string, waitMs: number): never {
 const TOO_MANY_LOGINS = (minutes: number) => `יותר מדי ניסיונות התחברות. נסה שוב בעוד ${minutes} דקות.`;
 const TOO_MANY_REGISTRATIONS = (minutes: number) => `נפתחו יותר מדי חשבונות מהחיבור הזה. נסה שוב בעוד ${minutes} דקות.`;
 
-export const register = defineAction({
-  name: "register",
-  access: "none",
-  schema: registerArgs,
-  handler: (args, ctx) => oneAtATime(ctx.services.attempts, [`register:${ctx.ip}`], () => attemptRegister(args, ctx)),
-});
+const register = handle("register", (args, ctx) =>
+  oneAtATime(ctx.services.attempts, [`register:${ctx.ip}`], () => attemptRegister(args, ctx)),
+);
 
 // Every attempt from the address counts, refused ones too: probing which phones have accounts is limited with it.
 async function attemptRegister(args: { phone: string; email: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
@@ -112,13 +108,9 @@ async function oneAtATime<T>(owner: object, keys: string[], task: () => Promise<
   }
 }
 
-export const login = defineAction({
-  name: "login",
-  access: "none",
-  schema: loginArgs,
-  handler: (args, ctx) =>
-    oneAtATime(ctx.services.attempts, [`phone:${phoneDigits(args.phone)}`, `ip:${ctx.ip}`], () => attemptLogin(args, ctx)),
-});
+const login = handle("login", (args, ctx) =>
+  oneAtATime(ctx.services.attempts, [`phone:${phoneDigits(args.phone)}`, `ip:${ctx.ip}`], () => attemptLogin(args, ctx)),
+);
 
 async function attemptLogin(args: { phone: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
   const phone = phoneDigits(args.phone);
@@ -135,72 +127,50 @@ async function attemptLogin(args: { phone: string; password: string }, ctx: Base
   return startSession(ctx, account.id);
 }
 
-export const getSession = defineAction({
-  name: "getSession",
-  access: "none",
-  retrySafe: true,
-  schema: tokenArgs,
-  async handler(args, ctx) {
-    const account = await accountForToken(ctx.db, args.token, ctx.services.now());
-    if (!account) return { valid: false };
-    // The stored token is the one source of truth: the cookie follows it, with a fresh lifetime.
-    setSessionCookie(ctx.request, ctx.reply, args.token);
-    return { valid: true, account: presentProfile(account, ctx.config) };
-  },
+const getSession = handle("getSession", async (args, ctx) => {
+  const account = await accountForToken(ctx.db, args.token, ctx.now);
+  if (!account) return { valid: false };
+  // The stored token is the one source of truth: the cookie follows it, with a fresh lifetime.
+  setSessionCookie(ctx.request, ctx.reply, args.token);
+  return { valid: true, account: presentProfile(account, ctx.config) };
 });
 
-export const logout = defineAction({
-  name: "logout",
-  access: "none",
-  schema: tokenArgs,
-  async handler(args, ctx) {
-    await endSession(ctx.db, args.token);
-    const cookie = readSessionCookie(ctx.request);
-    if (cookie && cookie !== args.token) await endSession(ctx.db, cookie);
-    clearSessionCookie(ctx.reply);
-    return { ok: true };
-  },
+const logout = handle("logout", async (args, ctx) => {
+  await endSession(ctx.db, args.token);
+  const cookie = readSessionCookie(ctx.request);
+  if (cookie && cookie !== args.token) await endSession(ctx.db, cookie);
+  clearSessionCookie(ctx.reply);
+  return { ok: true };
 });
 
 export async function boardSummary(ctx: AccountContext) {
   const profile = presentProfile(ctx.account, ctx.config);
   const [counts, posters, techRating] = await Promise.all([
-    boardCounts(ctx.db, profile, ctx.services.now()),
+    boardCounts(ctx.db, profile, ctx.now),
     listPosters(ctx.db, ctx.account.id),
     techRatingOf(ctx.db, ctx.account.id),
   ]);
   return { profile, counts, posters, techRating };
 }
 
-export const getBoard = defineAction({
-  name: "getBoard",
-  access: "account",
-  retrySafe: true,
-  schema: emptyArgs,
-  handler: (_args, ctx) => boardSummary(ctx),
+const getBoard = handle("getBoard", (_args, ctx) => boardSummary(ctx));
+
+const saveProfile = handle("saveProfile", async (args, ctx) => {
+  const seen = new Set<string>();
+  const areas = args.areas.filter((area) => {
+    const key = `${area.label}\u0000${area.rangeKey}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  const trades = [...new Set(args.trades)];
+  // The phone is the account's user name; it never changes here.
+  await ctx.db
+    .updateTable("accounts")
+    .set({ name: args.name, role: args.role, trades: JSON.stringify(trades), areas: JSON.stringify(areas) })
+    .where("id", "=", ctx.account.id)
+    .execute();
+  return { ok: true };
 });
 
-export const saveProfile = defineAction({
-  name: "saveProfile",
-  access: "account",
-  schema: saveProfileArgs,
-  async handler(args, ctx) {
-    const seen = new Set<string>();
-    const areas = args.areas.filter((area) => {
-      const key = `${area.label}\u0000${area.rangeKey}`;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
-    const trades = [...new Set(args.trades)];
-    // The phone is the account's user name; it never changes here.
-    await ctx.db
-      .updateTable("accounts")
-      .set({ name: args.name, role: args.role, trades: JSON.stringify(trades), areas: JSON.stringify(areas) })
-      .where("id", "=", ctx.account.id)
-      .execute();
-    return { ok: true };
-  },
-});
-
-export const accountActions = [register, login, getSession, logout, getBoard, saveProfile];
+export const accountHandlers = [register, login, getSession, logout, getBoard, saveProfile];

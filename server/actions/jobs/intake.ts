@@ -6,7 +6,7 @@ import { isPostgres, type Db } from "../../db/index";
 import type { DB, NewJob } from "../../db/types";
 import { notePoster } from "../posters/directory";
 import { BOARD_REACH, derivedColumns, hasCustomerDetails, importFingerprint, leadFingerprint, ownReach } from "./rows";
-import type { ImportItem, JobInput } from "./schema";
+import type { ImportItem, JobInput } from "../../../core/contract/jobs";
 import { LEAD_LIFETIME_MS } from "./scopes";
 
 export interface Poster {

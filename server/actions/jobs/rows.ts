@@ -4,7 +4,7 @@ import { zip5 } from "../../../core/index";
 import { customerDetailsIn, findTimeWindow, phoneDigits } from "../../../core/parse/index";
 import type { JobRow, JobViewRow } from "../../db/types";
 import { parseJsonList } from "../accounts/presenters";
-import type { SaveJobDetailsArgs } from "./schema";
+import type { SaveJobDetailsArgs } from "../../../core/contract/jobs";
 
 /** A city as the area test compares it: trimmed, lower case, single spaces. */
 export function cityKey(city: string): string {
