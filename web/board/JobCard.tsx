@@ -2,7 +2,8 @@ import { useState } from "react";
 import { starText } from "../../core/account";
 import { JOB_STATUSES, type Job, type JobStatus } from "../../core/jobs";
 import { categoryStyle, dialCodeOf, phoneDigits } from "../../core/parse/index";
-import type { JobDetailsArgs, JobWrites } from "../app/contracts";
+import type { ArgsOf } from "../../core/contract/index";
+import type { JobWrites } from "../app/contracts";
 import { invalidate, useActionMutation } from "../net";
 import { dollars, usDate, usTime } from "./format";
 import { LeadCompletionForm } from "./LeadCompletionForm";
@@ -16,7 +17,7 @@ export interface JobCardProps {
   onStatus: (id: number, status: JobStatus) => void;
   onDelete: (id: number) => void;
   onShare: (id: number, shared: boolean) => void;
-  onSaveDetails: (details: JobDetailsArgs) => void;
+  onSaveDetails: (details: ArgsOf<"saveJobDetails">) => void;
   savingDetails: boolean;
   /** Without it the card shows no work-date field. */
   onWorkDate?: (id: number, workDate: string) => void;

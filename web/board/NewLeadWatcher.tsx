@@ -1,12 +1,13 @@
 import { useEffect, useRef } from "react";
 import type { Profile } from "../../core/account";
 import type { JobPage } from "../../core/jobs";
+import { PAGE_SIZE } from "../../core/contract/limits";
 import { useActionQuery } from "../net";
 import { NEW_LEAD_TITLE, newLeadBody, watchStep } from "./watch";
 import { useZipLookup } from "./zips";
 
 const WATCH_MS = 60000;
-const WATCH_ARGS = { scope: "active", matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: 30 };
+const WATCH_ARGS = { scope: "active", matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: PAGE_SIZE } as const;
 
 function canNotify(): boolean {
   return typeof Notification !== "undefined" && Notification.permission === "granted";
@@ -14,7 +15,7 @@ function canNotify(): boolean {
 
 /** Announces new matching leads while signed in. It never asks for permission; the first-run wizard does. */
 export function NewLeadWatcher({ profile }: { profile: Profile }) {
-  const watch = useActionQuery<JobPage | null>(["board", "jobs", "active", "watch"], "listJobs", WATCH_ARGS, {
+  const watch = useActionQuery(["board", "jobs", "active", "watch"], "listJobs", WATCH_ARGS, {
     refetchInterval: WATCH_MS,
   });
   const jobs = watch.data?.jobs;

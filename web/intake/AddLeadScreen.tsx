@@ -33,7 +33,7 @@ export function AddLeadScreen({ request, onDone }: AddLeadScreenProps) {
   const [opening, setOpening] = useState(0);
   const [notice, setNotice] = useState("");
   const [saved, setSaved] = useState<SavedSupplier[]>([]);
-  const suppliers = useActionQuery<{ suppliers?: PosterRecord[] } | null>(["board", "mySuppliers"], "getMySuppliers");
+  const suppliers = useActionQuery(["board", "mySuppliers"], "getMySuppliers");
   const known = knownSuppliers(suppliers.data?.suppliers ?? [], saved);
   const steps = useCreateSteps(setNotice, onDone);
   const noticeRef = useRef<HTMLDivElement>(null);

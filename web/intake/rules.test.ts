@@ -123,7 +123,7 @@ describe("recognised text longer than the backend stores", () => {
     ["a schedule import", () => importScheduleArgs([entry], supplier, "2025-03-14", "").jobs[0]],
     ["a schedule on the board", () => scheduleBoardRecords([entry], supplier)[0]],
   ])("%s is cut to the stored limits and keeps the whole message", (_case, build) => {
-    const record: { title: string; notes: string; rawMessage: string; customerName?: string } = build();
+    const record = build() as { title: string; notes: string; rawMessage: string; customerName?: string };
     expect(entry.description.length).toBeGreaterThan(1000);
     expect(entry.customerName.length).toBeGreaterThan(80);
     expect(record.notes.length).toBeLessThanOrEqual(1000);

@@ -12,6 +12,8 @@ import {
   type PosterRecord,
   type ScheduleEntry,
 } from "../../core";
+import type { ArgsOf } from "../../core/contract/index";
+import { LIMITS } from "../../core/contract/limits";
 // The job-marker pattern is not re-exported from core; the schedule test must use the same one the splitter uses.
 import { JOB_MARKER } from "../../core/parse/split";
 
@@ -123,11 +125,8 @@ export function hasStoredFormat(supplier: KnownSupplier | undefined): boolean {
 
 // ---------- texts read out of a paste ----------
 
-/** The longest texts the backend stores; recognised text can run past them, typed text cannot. */
-export const TEXT_LIMITS = { title: 200, name: 80, phone: 30, address: 300, notes: 1000 } as const;
-
 /**
- * Recognised text cut to a stored field's limit: one over-long description must not make the
+ * Recognised text cut to a stored field's limit (typed text cannot run past one, recognised text can): one over-long description must not make the
  * whole create fail on every try. The full message still goes along as `rawMessage`.
  */
 export function fitText(text: string, max: number): string {
@@ -197,13 +196,13 @@ export function recogniseSingle(
   let customer: CustomerBlock | null = null;
   if (hasCustomer) {
     customer = {
-      customerName: fitText(entry.customerName, TEXT_LIMITS.name),
-      customerPhone: fitText(entry.customerPhone, TEXT_LIMITS.phone),
+      customerName: fitText(entry.customerName, LIMITS.name),
+      customerPhone: fitText(entry.customerPhone, LIMITS.phone),
       dialCode: entry.dialCode,
-      address: fitText(entry.address, TEXT_LIMITS.address),
+      address: fitText(entry.address, LIMITS.address),
       externalRef: entry.externalRef,
       windowStart: entry.windowStart,
-      notes: fitText(entry.description, TEXT_LIMITS.notes),
+      notes: fitText(entry.description, LIMITS.notes),
     };
     const useEntryCategory = isTableCategory(entry.category) && (entry.serviceText !== "" || entry.externalRef !== "");
     candidate = {
@@ -227,31 +226,8 @@ export function recogniseSingle(
   return { candidate, customer, severalJobs: pieces.length > 1, supplierPhone, supplierName };
 }
 
-/** The job record `addJob` gets; customer fields and the work date go only with a private job. */
-export interface JobRecord {
-  title: string;
-  category: string;
-  city: string;
-  state: string;
-  zip: string;
-  price: number | null;
-  splitTech: number | null;
-  splitPoster: number | null;
-  whenText: string;
-  windowStart: number | null;
-  posterName: string;
-  posterPhone: string;
-  groupName: string;
-  notes: string;
-  rawMessage: string;
-  source: "group" | "direct" | "manual";
-  workDate?: string;
-  customerName?: string;
-  customerPhone?: string;
-  dialCode?: string;
-  address?: string;
-  externalRef?: string;
-}
+/** The job record `addJob` (and each item of `bulkAddJobs`) gets; customer fields and the work date go only with a private job. */
+export type JobRecord = ArgsOf<"addJob">;
 
 function posterPhoneOf(supplierPhone: string, recognised: string): string {
   const typed = supplierPhone.trim();
@@ -440,7 +416,7 @@ export function scheduleBoardRecords(entries: readonly ScheduleEntry[], supplier
     const customerDigits = phoneDigits(entry.customerPhone);
     const recognisedPoster = customerDigits !== "" && phoneDigits(read.posterPhone) === customerDigits ? "" : read.posterPhone;
     return {
-      title: fitText(scheduleItemTitle(entry, "board"), TEXT_LIMITS.title),
+      title: fitText(scheduleItemTitle(entry, "board"), LIMITS.title),
       category: entry.category,
       city: entry.city,
       state: entry.state,
@@ -453,37 +429,14 @@ export function scheduleBoardRecords(entries: readonly ScheduleEntry[], supplier
       groupName: "",
       whenText: entry.whenText,
       windowStart: entry.windowStart,
-      notes: fitText(entry.description, TEXT_LIMITS.notes),
+      notes: fitText(entry.description, LIMITS.notes),
       rawMessage: entry.raw,
       source: "group",
     };
   });
 }
 
-export interface ImportScheduleArgs {
-  posterName: string;
-  posterPhone: string;
-  workDate: string;
-  splitTech: number | null;
-  splitPoster: number | null;
-  jobs: {
-    externalRef: string;
-    title: string;
-    category: string;
-    city: string;
-    state: string;
-    zip: string;
-    price: number | null;
-    customerName: string;
-    customerPhone: string;
-    dialCode: string;
-    address: string;
-    whenText: string;
-    windowStart: number | null;
-    notes: string;
-    rawMessage: string;
-  }[];
-}
+export type ImportScheduleArgs = ArgsOf<"importSchedule">;
 
 export function importScheduleArgs(
   entries: readonly ScheduleEntry[],
@@ -500,19 +453,19 @@ export function importScheduleArgs(
     splitPoster,
     jobs: entries.map((e) => ({
       externalRef: e.externalRef,
-      title: fitText(scheduleItemTitle(e, "mine"), TEXT_LIMITS.title),
+      title: fitText(scheduleItemTitle(e, "mine"), LIMITS.title),
       category: e.category,
       city: e.city,
       state: e.state,
       zip: e.zip,
       price: e.price,
-      customerName: fitText(e.customerName, TEXT_LIMITS.name),
+      customerName: fitText(e.customerName, LIMITS.name),
       customerPhone: e.customerPhone,
       dialCode: e.dialCode,
-      address: fitText(e.address, TEXT_LIMITS.address),
+      address: fitText(e.address, LIMITS.address),
       whenText: e.whenText,
       windowStart: e.windowStart,
-      notes: fitText(e.description, TEXT_LIMITS.notes),
+      notes: fitText(e.description, LIMITS.notes),
       rawMessage: e.raw,
     })),
   };
