@@ -132,6 +132,16 @@ export interface Job {
   photos: JobPhoto[];
   closingMessage: string;
   customerEmail: string;
+
+  /** What the viewer may do with it. */
+  can: JobAbilities;
+  /**
+   * The viewer's first work area that holds the job, as the card's label ("שויך לאזור: …"); empty when
+   * none does. The server's own area test, so the board needs no second look-up.
+   */
+  areaLabel: string;
+  /** The job is in the viewer's trades and work areas, as the new-lead notifications take them. */
+  matchesProfile: boolean;
 }
 
 export interface JobPage {

@@ -175,7 +175,7 @@ export function MainFrame(props: MainFrameProps) {
           )}
         </main>
 
-        {arrived ? <NewLeadWatcher profile={profile} /> : null}
+        {arrived ? <NewLeadWatcher /> : null}
         {!wizard ? <TabBar nav={nav} counts={screenProps.counts} /> : null}
       </div>
     </ShellContext.Provider>

@@ -6,7 +6,6 @@ import { useShell } from "../app/shellContext";
 import { JobCard, cardWrites } from "./JobCard";
 import { BoardView } from "./LeadBoard";
 import { useSearchForm } from "./SearchForm";
-import { profileAreaLabel } from "./labels";
 import { LoadMoreButton, usePagedJobList } from "./PagedJobList";
 import { RouteLeg } from "./RouteLeg";
 import {
@@ -16,6 +15,7 @@ import {
   historyMoneyLine,
   historyRowTitle,
   openLeadCount,
+  scheduleAreaLabel,
   scheduleGroups,
 } from "./schedule";
 import { useZipMap } from "./zips";
@@ -59,12 +59,12 @@ export function ScheduleTab(props: ScheduleViewsProps) {
         counts={counts}
         writes={writes}
         onOpenProfile={onOpenProfile}
-        inSchedule={{ onBack: back, scheduleJobs: mine.jobs }}
+        inSchedule={{ onBack: back }}
       />
     );
   }
-  if (view === "community") return <CommunityView {...props} mineJobs={mine.jobs} onBack={back} />;
-  if (view === "history") return <HistoryView {...props} mineJobs={mine.jobs} onBack={back} />;
+  if (view === "community") return <CommunityView {...props} onBack={back} />;
+  if (view === "history") return <HistoryView {...props} onBack={back} />;
   if (view === "archive") return <ArchiveView writes={writes} onBack={back} />;
 
   return (
@@ -146,7 +146,7 @@ function ScheduleView(
             {group.jobs.map((job, i) => (
               <Fragment key={job.id}>
                 {i > 0 ? <RouteLeg from={group.jobs[i - 1]} to={job} zipMap={zipMap} /> : null}
-                <JobCard job={job} {...cards} areaLabel={profileAreaLabel(job, profile, zipMap)} />
+                <JobCard job={job} {...cards} areaLabel={scheduleAreaLabel(job)} />
               </Fragment>
             ))}
           </section>
@@ -175,11 +175,10 @@ function ScheduleView(
   );
 }
 
-type SubViewProps = ScheduleViewsProps & { mineJobs: readonly Job[]; onBack: () => void };
+type SubViewProps = ScheduleViewsProps & { onBack: () => void };
 
-function CommunityView({ profile, writes, mineJobs, onBack }: SubViewProps) {
+function CommunityView({ writes, onBack }: SubViewProps) {
   const list = usePagedJobList({ scope: "community" });
-  const zipMap = useZipMap([...mineJobs, ...list.jobs]);
   const cards = cardWrites(writes, { workDate: true });
   return (
     <div className="page stack">
@@ -194,7 +193,7 @@ function CommunityView({ profile, writes, mineJobs, onBack }: SubViewProps) {
       ) : (
         <div className="list">
           {list.jobs.map((job) => (
-            <JobCard key={job.id} job={job} {...cards} areaLabel={profileAreaLabel(job, profile, zipMap)} />
+            <JobCard key={job.id} job={job} {...cards} areaLabel={scheduleAreaLabel(job)} />
           ))}
         </div>
       )}
@@ -203,13 +202,12 @@ function CommunityView({ profile, writes, mineJobs, onBack }: SubViewProps) {
   );
 }
 
-function HistoryView({ profile, writes, mineJobs, onBack }: SubViewProps) {
+function HistoryView({ writes, onBack }: SubViewProps) {
   const searchForm = useSearchForm();
   const search = searchForm.search;
   const [month, setMonth] = useState("");
   const [openId, setOpenId] = useState<number | null>(null);
   const list = usePagedJobList({ scope: "history", search, month });
-  const zipMap = useZipMap([...mineJobs, ...list.jobs]);
   const cards = cardWrites(writes, { workDate: true });
   const filtered = search !== "" || month !== "";
 
@@ -264,7 +262,7 @@ function HistoryView({ profile, writes, mineJobs, onBack }: SubViewProps) {
                 </button>
                 {open ? (
                   <>
-                    <JobCard job={job} {...cards} areaLabel={profileAreaLabel(job, profile, zipMap)} />
+                    <JobCard job={job} {...cards} areaLabel={scheduleAreaLabel(job)} />
                     <div className="row small">
                       {job.settled ? (
                         <span className="pill tone-green">התשלום טופל ✓</span>
@@ -308,14 +306,16 @@ function ArchiveView({ writes, onBack }: { writes: JobWrites; onBack: () => void
               </div>
               <div className="small muted">{archiveLine(job)}</div>
               <div className="row">
-                {writes.setArchived ? (
+                {writes.setArchived && job.can.archive ? (
                   <button type="button" className="btn btn-sm" onClick={() => writes.setArchived?.(job.id, false)}>
                     החזר ללוח
                   </button>
                 ) : null}
-                <button type="button" className="btn btn-sm btn-danger" onClick={() => writes.deleteJob(job.id)}>
-                  מחק לצמיתות
-                </button>
+                {job.can.delete ? (
+                  <button type="button" className="btn btn-sm btn-danger" onClick={() => writes.deleteJob(job.id)}>
+                    מחק לצמיתות
+                  </button>
+                ) : null}
               </div>
             </div>
           ))}

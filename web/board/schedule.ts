@@ -37,6 +37,11 @@ export function dayHeading(workDate: string, now: Date = new Date()): string {
 
 export const isOpenLead = (job: Job) => job.status === "new" || job.status === "awaiting";
 
+/** The schedule's card label: only for a job in the profile's trades and areas (the server's match). */
+export function scheduleAreaLabel(job: Pick<Job, "areaLabel" | "matchesProfile">): string {
+  return job.matchesProfile ? job.areaLabel : "";
+}
+
 /** The summary's counter, else the open leads the board view has loaded (null: not loaded yet). */
 export function openLeadCount(counts: BoardCounts, boardLeads: readonly Job[] | null): number {
   if (typeof counts.filteredActive === "number") return counts.filteredActive;

@@ -1,30 +1,39 @@
-import { phoneDigits } from "../../../core/parse/index";
-import { nowIso } from "../../db/index";
+// The job actions. Each starts with its access rule (rules.ts) on the record as the viewer meets it
+// (store.ts), writes in one transaction when it writes more than once, and answers with presented records.
 import { presentProfile } from "../accounts/presenters";
 import { notePoster } from "../posters/directory";
-import { fail, handle } from "../registry";
-import { ALREADY_TAKEN, listedJob, ownJob, recordOwnerJob, scheduledJob, takeableJob, visibleJob } from "./access";
+import { fail, handle, type AccountContext } from "../registry";
+import { leadCutoff, openLead } from "./conditions";
 import { techRatings } from "./counts";
 import { importPostingFor, postingFor, storePostings } from "./intake";
-import { completedDetails, isParty } from "./rows";
-import { leadCutoff, listJobPage, openLead, presentRows } from "./scopes";
+import { viewerOf } from "./presenter";
+import { completedDetails } from "./rows";
+import * as rules from "./rules";
+import { listJobPage, type Lister } from "./scopes";
 import { changeStatus } from "./status";
+import { clearDismissal, jobFacts, presentedJob, saveJobView } from "./store";
 
-const listJobs = handle("listJobs", async (args, ctx) => {
+function listerOf(ctx: AccountContext): Lister {
   const profile = presentProfile(ctx.account, ctx.config);
-  const lister = {
-    accountId: ctx.account.id,
+  return {
+    ...viewerOf(ctx.account),
     boardFilterTrades: profile.boardFilterTrades,
     boardFilterUseAreas: profile.boardFilterUseAreas,
-    areas: profile.areas,
   };
-  return listJobPage(ctx.db, lister, args, ctx.services.now());
-});
+}
+
+/** The record as the caller meets it, refused unless `rule` allows the action. */
+async function allowed(ctx: AccountContext, id: number, rule: (f: rules.JobFacts) => ReturnType<typeof rules.seen>) {
+  const facts = await jobFacts(ctx.db, ctx.account.id, id, ctx.now);
+  rules.check(rule(facts));
+  return facts.row;
+}
+
+const listJobs = handle("listJobs", (args, ctx) => listJobPage(ctx.db, listerOf(ctx), args, ctx.now));
 
 const addJob = handle("addJob", async (args, ctx) => {
-  const now = ctx.services.now();
-  const posting = postingFor({ accountId: ctx.account.id, name: ctx.account.name }, args, now.toISOString());
-  const result = await storePostings(ctx.db, ctx.account.id, [posting], now);
+  const posting = postingFor({ accountId: ctx.account.id, name: ctx.account.name }, args, ctx.now.toISOString());
+  const result = await storePostings(ctx, [posting]);
   return { id: result.ids[0], duplicateOf: result.duplicateOf[0] };
 });
 
@@ -35,79 +44,62 @@ function bulkResult(result: { ids: number[]; duplicateOf: (number | null)[] }) {
 }
 
 const bulkAddJobs = handle("bulkAddJobs", async (args, ctx) => {
-  const now = ctx.services.now();
   const poster = { accountId: ctx.account.id, name: ctx.account.name };
-  const postings = args.jobs.map((job) => postingFor(poster, job, now.toISOString()));
-  return bulkResult(await storePostings(ctx.db, ctx.account.id, postings, now));
+  const postings = args.jobs.map((job) => postingFor(poster, job, ctx.now.toISOString()));
+  return bulkResult(await storePostings(ctx, postings));
 });
 
 const importSchedule = handle("importSchedule", async (args, ctx) => {
-  const now = ctx.services.now();
   const poster = { accountId: ctx.account.id, name: ctx.account.name };
-  const postings = args.jobs.map((job) => importPostingFor(poster, args, job, now.toISOString()));
-  return bulkResult(await storePostings(ctx.db, ctx.account.id, postings, now));
+  const postings = args.jobs.map((job) => importPostingFor(poster, args, job, ctx.now.toISOString()));
+  return bulkResult(await storePostings(ctx, postings));
 });
 
 const setJobStatus = handle("setJobStatus", async (args, ctx) => {
   if (args.status === "awaiting") throw fail.badRequest("הסטטוס ״ממתין לפרטים״ נקבע אוטומטית כשלוקחים ליד בלי פרטים מלאים.", "bad_transition");
-  const row = await changeStatus(ctx, args.id, args.status);
-  const [job] = await presentRows(ctx.db, ctx.account.id, [row]);
-  return { job };
+  await changeStatus(ctx, args.id, args.status);
+  return { job: await presentedJob(ctx.db, viewerOf(ctx.account), args.id, ctx.now) };
 });
 
 const setJobShared = handle("setJobShared", async (args, ctx) => {
-  const seen = await visibleJob(ctx, args.id);
-  // Sharing what is already shared is a no-op anyone may ask for: a repeat posting shares the existing lead.
-  if (args.shared && seen.shared === 1) return { ok: true };
-  const row = await ownJob(ctx, args.id);
-  if (row.source === "direct") throw fail.conflict("עבודה שיובאה ישירות מספק היא פרטית ולא ניתנת לשיתוף.", "private_job");
+  const row = await allowed(ctx, args.id, (f) => rules.share(f, args.shared));
+  if (args.shared && row.shared === 1) return { ok: true };
   await ctx.db
     .updateTable("jobs")
-    .set({ shared: args.shared ? 1 : 0, sharedBy: args.shared ? ctx.account.name : "", updatedAt: nowIso() })
+    .set({ shared: args.shared ? 1 : 0, sharedBy: args.shared ? ctx.account.name : "", updatedAt: ctx.now.toISOString() })
     .where("id", "=", row.id)
     .execute();
   return { ok: true };
 });
 
 const setJobArchived = handle("setJobArchived", async (args, ctx) => {
-  const row = await ownJob(ctx, args.id);
-  await ctx.db.updateTable("jobs").set({ archived: args.archived ? 1 : 0, updatedAt: nowIso() }).where("id", "=", row.id).execute();
+  const row = await allowed(ctx, args.id, rules.archive);
+  await ctx.db.updateTable("jobs").set({ archived: args.archived ? 1 : 0, updatedAt: ctx.now.toISOString() }).where("id", "=", row.id).execute();
   return { ok: true };
 });
 
 const setJobWorkDate = handle("setJobWorkDate", async (args, ctx) => {
-  const row = await scheduledJob(ctx, args.id);
-  await ctx.db.updateTable("jobs").set({ workDate: args.workDate, updatedAt: nowIso() }).where("id", "=", row.id).execute();
+  const row = await allowed(ctx, args.id, rules.setWorkDate);
+  await ctx.db.updateTable("jobs").set({ workDate: args.workDate, updatedAt: ctx.now.toISOString() }).where("id", "=", row.id).execute();
   return { ok: true };
 });
 
 const deleteJob = handle("deleteJob", async (args, ctx) => {
-  const row = await recordOwnerJob(ctx, args.id);
+  const row = await allowed(ctx, args.id, rules.deleteJob);
   await ctx.db.deleteFrom("jobs").where("id", "=", row.id).execute();
   return { ok: true };
 });
 
 const removeJobFromList = handle("removeJobFromList", async (args, ctx) => {
-  const row = await listedJob(ctx, args.id);
-  if (row.status === "done" && row.techId === ctx.account.id) {
-    throw fail.conflict("אי אפשר להסיר עבודה שנסגרה: היא חלק מההתחשבנות.", "closed_job");
-  }
-  await ctx.db
-    .insertInto("jobViews")
-    .values({ jobId: row.id, accountId: ctx.account.id, hidden: 1 })
-    .onConflict((oc) => oc.columns(["jobId", "accountId"]).doUpdateSet({ hidden: 1 }))
-    .execute();
+  const row = await allowed(ctx, args.id, rules.removeFromList);
+  await saveJobView(ctx.db, row.id, ctx.account.id, { hidden: 1 });
   return { ok: true };
 });
 
 const setLeadContacted = handle("setLeadContacted", async (args, ctx) => {
-  const row = await visibleJob(ctx, args.jobId);
-  const contactedAt = args.contacted ? ctx.services.now().toISOString() : null;
-  await ctx.db
-    .insertInto("jobViews")
-    .values({ jobId: row.id, accountId: ctx.account.id, contactedAt })
-    .onConflict((oc) => oc.columns(["jobId", "accountId"]).doUpdateSet({ contactedAt }))
-    .execute();
+  const row = await allowed(ctx, args.jobId, rules.contact);
+  const contactedAt = args.contacted ? ctx.now.toISOString() : null;
+  await saveJobView(ctx.db, row.id, ctx.account.id, { contactedAt });
   return { ok: true, contactedAt };
 });
 
@@ -129,46 +121,34 @@ const purgeStaleJobs = handle("purgeStaleJobs", async (_args, ctx) => {
     .where("shared", "=", 1)
     .where("archived", "=", 0)
     .where("approvalStatus", "!=", "pending")
-    .where("createdAt", "<", leadCutoff(ctx.services.now()))
+    .where("createdAt", "<", leadCutoff(ctx.now))
     .executeTakeFirst();
   return { deleted: Number(result.numDeletedRows) };
 });
 
 const saveJobDetails = handle("saveJobDetails", async (args, ctx) => {
-  // Someone else's lead comes back only while the board shows it; completing it from the card takes it.
-  const row = await takeableJob(ctx, args.id);
   const me = ctx.account.id;
-  const party = isParty(row, me);
-  if (row.techId !== null && row.techId !== me) throw fail.conflict(ALREADY_TAKEN, "already_taken");
-  if (row.status === "done" || row.status === "dismissed") throw fail.conflict("אי אפשר להשלים פרטים לעבודה שנסגרה או נדחתה.", "bad_transition");
-  if (row.approvalStatus === "pending") throw fail.conflict("העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.", "pending_approval");
-  const now = ctx.services.now();
-  const at = now.toISOString();
-  const changed = await ctx.db
-    .updateTable("jobs")
-    .set({
-      ...completedDetails(row, args),
-      hasDetails: 1,
-      status: "taken",
-      techId: me,
-      takenAt: row.takenAt ?? at,
-      updatedAt: at,
-    })
-    .where("id", "=", row.id)
-    .where((eb) => (party ? eb.or([eb("techId", "is", null), eb("techId", "=", me)]) : openLead(eb, leadCutoff(now))))
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw fail.conflict(ALREADY_TAKEN, "already_taken");
-  // A lead this viewer once dismissed for itself is no longer dismissed once it is its job.
-  await ctx.db.updateTable("jobViews").set({ dismissed: 0 }).where("jobId", "=", row.id).where("accountId", "=", me).execute();
-  await notePoster(ctx.db, me, phoneDigits(row.posterPhone), row.posterName, at);
-  const updated = await ctx.db.selectFrom("jobs").selectAll().where("id", "=", row.id).executeTakeFirstOrThrow();
-  const [job] = await presentRows(ctx.db, me, [updated]);
-  return { job };
+  const at = ctx.now.toISOString();
+  await ctx.tx(async (trx) => {
+    // Someone else's lead comes back only while the board shows it; completing it from the card takes it.
+    const f = await jobFacts(trx, me, args.id, ctx.now);
+    rules.check(rules.complete(f));
+    const { row } = f;
+    const party = rules.isParty(row, me);
+    const changed = await trx
+      .updateTable("jobs")
+      .set({ ...completedDetails(row, args), hasDetails: 1, status: "taken", techId: me, takenAt: row.takenAt ?? at, updatedAt: at })
+      .where("id", "=", row.id)
+      .where((eb) => (party ? eb.or([eb("techId", "is", null), eb("techId", "=", me)]) : openLead(eb, leadCutoff(ctx.now))))
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) throw fail.conflict(rules.ALREADY_TAKEN, "already_taken");
+    await clearDismissal(trx, row.id, me);
+    await notePoster(trx, me, row.posterDigits, row.posterName, at);
+  });
+  return { job: await presentedJob(ctx.db, viewerOf(ctx.account), args.id, ctx.now) };
 });
 
-const listTechRatings = handle("listTechRatings", async (_args, ctx) => {
-  return { ratings: await techRatings(ctx.db, ctx.account.id) };
-});
+const listTechRatings = handle("listTechRatings", async (_args, ctx) => ({ ratings: await techRatings(ctx.db, ctx.account.id) }));
 
 export const jobHandlers = [
   listJobs,
