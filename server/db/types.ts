@@ -173,6 +173,20 @@ export interface PlaceCityTable {
   zipCount: number;
 }
 
+/** A technician's link for one office; its token is stored only as a hash and sealed. */
+export interface ExternalLinkTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, the lookup key. */
+  tokenHash: string;
+  /** The token sealed with the server secret, for showing the link again. */
+  tokenSealed: string;
+  techId: number;
+  officeName: Defaulted<string>;
+  officePhoneDigits: Defaulted<string>;
+  createdAt: string;
+  revokedAt: string | null;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -184,6 +198,7 @@ export interface DB {
   jobs: JobTable;
   jobViews: JobViewTable;
   posters: PosterTable;
+  externalLinks: ExternalLinkTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;
@@ -195,3 +210,4 @@ export type NewJob = Insertable<JobTable>;
 export type JobUpdate = Updateable<JobTable>;
 export type JobViewRow = Selectable<JobViewTable>;
 export type PosterRow = Selectable<PosterTable>;
+export type ExternalLinkRow = Selectable<ExternalLinkTable>;

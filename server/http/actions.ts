@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { ActionError, type BaseContext, type ServedAction } from "../actions/registry";
 import { accountForToken, readSessionCookie } from "../actions/accounts/sessions";
+import { LINK_INVALID, linkForToken } from "../actions/links/tokens";
 import type { Config } from "../config";
 import type { Db } from "../db/index";
 import type { Services } from "../services/index";
@@ -72,6 +73,14 @@ export function registerActionRoute(
       return sendFailure(reply, 401, { error: "יש להתחבר לחשבון כדי להמשיך.", code: "unauthorized", retrySafe: false });
     }
 
+    // A link action runs only for a live link: its token is resolved here, once, and an unknown, revoked
+    // or missing one is refused the same way whatever the action and whatever else its arguments hold.
+    const token = (rawArgs as Record<string, unknown>).token;
+    const link = action.access === "link" ? await linkForToken(deps.db, typeof token === "string" ? token : "") : null;
+    if (action.access === "link" && !link) {
+      return sendFailure(reply, 404, { error: LINK_INVALID, code: "link_invalid", retrySafe: false });
+    }
+
     const parsed = action.args.safeParse(rawArgs);
     if (!parsed.success) {
       return sendFailure(reply, 422, { error: "הנתונים שנשלחו אינם תקינים.", issues: issuesOf(parsed.error), retrySafe });
@@ -88,7 +97,7 @@ export function registerActionRoute(
       now,
       tx,
       account,
-      link: null,
+      link,
     };
     try {
       const data = await action.run(parsed.data, ctx);

@@ -1,5 +1,5 @@
 import { phoneDigits } from "../../../core/index";
-import { nowIso } from "../../db/index";
+import type { Db } from "../../db/index";
 import { fail, handle, type AccountContext, type BaseContext } from "../registry";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { presentProfile } from "./presenters";
@@ -16,8 +16,8 @@ import {
 
 const WRONG_LOGIN = "מספר הטלפון או הסיסמה שגויים.";
 
-async function startSession(ctx: BaseContext, accountId: number): Promise<{ token: string }> {
-  const token = await createSession(ctx.db, accountId, ctx.now);
+async function startSession(ctx: BaseContext, accountId: number, db: Db = ctx.db): Promise<{ token: string }> {
+  const token = await createSession(db, accountId, ctx.now);
   setSessionCookie(ctx.request, ctx.reply, token);
   return { token };
 }
@@ -52,32 +52,34 @@ async function attemptRegister(args: { phone: string; email: string; password: s
 async function registerAccount(args: { email: string; password: string }, phone: string, ctx: BaseContext): Promise<{ token: string }> {
   if (phone.length < 7) throw fail.badRequest("מספר הטלפון אינו תקין.");
   const passwordHash = await hashPassword(args.password);
-  const existing = await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst();
+  // The account and its first session: both or neither.
+  return ctx.tx(async (trx) => startSession(ctx, await claimOrCreate(trx, args, phone, passwordHash, ctx.now), trx));
+}
+
+async function claimOrCreate(db: Db, args: { email: string }, phone: string, passwordHash: string, now: Date): Promise<number> {
+  const existing = await db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst();
   if (existing?.passwordHash) {
     throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה. התחבר, או אפס את הסיסמה אם שכחת אותה.", "phone_taken");
   }
-  let accountId: number;
   if (existing) {
     // An unclaimed account (made for a poster or by an office) is claimed by registering its phone.
-    const claimed = await ctx.db
+    const claimed = await db
       .updateTable("accounts")
       .set({ email: args.email, passwordHash })
       .where("id", "=", existing.id)
       .where("passwordHash", "is", null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
-    accountId = existing.id;
-  } else {
-    const inserted = await ctx.db
-      .insertInto("accounts")
-      .values({ phone, email: args.email, passwordHash, createdAt: nowIso() })
-      .onConflict((oc) => oc.column("phone").doNothing())
-      .returning("id")
-      .executeTakeFirst();
-    if (!inserted) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
-    accountId = inserted.id;
+    return existing.id;
   }
-  return startSession(ctx, accountId);
+  const inserted = await db
+    .insertInto("accounts")
+    .values({ phone, email: args.email, passwordHash, createdAt: now.toISOString() })
+    .onConflict((oc) => oc.column("phone").doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (!inserted) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
+  return inserted.id;
 }
 
 // Attempts on one phone, and from one address, are checked one after another: run side by side,
@@ -136,9 +138,11 @@ const getSession = handle("getSession", async (args, ctx) => {
 });
 
 const logout = handle("logout", async (args, ctx) => {
-  await endSession(ctx.db, args.token);
   const cookie = readSessionCookie(ctx.request);
-  if (cookie && cookie !== args.token) await endSession(ctx.db, cookie);
+  await ctx.tx(async (trx) => {
+    await endSession(trx, args.token);
+    if (cookie && cookie !== args.token) await endSession(trx, cookie);
+  });
   clearSessionCookie(ctx.reply);
   return { ok: true };
 });

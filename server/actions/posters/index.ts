@@ -1,5 +1,4 @@
 import { phoneDigits } from "../../../core/parse/index";
-import { nowIso } from "../../db/index";
 import { fail, handle } from "../registry";
 import { isJsonObjectText, listPosters, savePosterEntry } from "./directory";
 
@@ -17,7 +16,7 @@ const getMySuppliers = handle("getMySuppliers", async (_args, ctx) => {
 
 const savePoster = handle("savePoster", async (args, ctx) => {
   const digits = posterDigitsOf(args.phone);
-  await savePosterEntry(ctx.db, ctx.account.id, digits, { name: args.name }, nowIso());
+  await savePosterEntry(ctx.db, ctx.account.id, digits, { name: args.name }, ctx.now.toISOString());
   const poster = (await listPosters(ctx.db, ctx.account.id)).find((p) => p.phone === digits);
   return { poster };
 });
@@ -25,7 +24,7 @@ const savePoster = handle("savePoster", async (args, ctx) => {
 const learnPosterFormat = handle("learnPosterFormat", async (args, ctx) => {
   const digits = posterDigitsOf(args.phone);
   if (!isJsonObjectText(args.formatJson)) throw fail.badRequest("פורמט ההודעה אינו תקין.", "bad_format");
-  await savePosterEntry(ctx.db, ctx.account.id, digits, { formatJson: args.formatJson }, nowIso());
+  await savePosterEntry(ctx.db, ctx.account.id, digits, { formatJson: args.formatJson }, ctx.now.toISOString());
   return { ok: true };
 });
 

@@ -61,7 +61,7 @@ async function checkRequestLimit(ctx: BaseContext, accountIds: number[], address
 }
 
 const requestPasswordReset = handle("requestPasswordReset", async (args, ctx) => {
-  const now = ctx.services.now();
+  const now = ctx.now;
   const [targets, mailerConnected] = await Promise.all([accountsFor(ctx, args.login), ctx.services.mailer.connected()]);
   if (targets.length === 0) return { found: false, emailMasked: "", mailerConnected, sent: false };
   // Every account found shares the mailbox: one by phone, or those with the e-mail given.
@@ -103,7 +103,7 @@ const requestPasswordReset = handle("requestPasswordReset", async (args, ctx) =>
 });
 
 const resetPassword = handle("resetPassword", async (args, ctx) => {
-  const now = ctx.services.now().toISOString();
+  const now = ctx.now.toISOString();
   const codeHash = tokenHash(args.token);
   const reset = await ctx.db
     .selectFrom("passwordResets")
@@ -114,7 +114,7 @@ const resetPassword = handle("resetPassword", async (args, ctx) => {
     .executeTakeFirst();
   if (!reset) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
   const passwordHash = await hashPassword(args.password);
-  const phone = await ctx.db.transaction().execute(async (tx) => {
+  const phone = await ctx.tx(async (tx) => {
     // Spending the code is the guard: of two requests with one code only one gets the row.
     const spent = await tx
       .updateTable("passwordResets")
