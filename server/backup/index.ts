@@ -298,7 +298,11 @@ async function commitPostgres(databaseUrl: string, dump: string): Promise<void> 
     await client.end();
   }
   const { dbname, env } = pgConnection(databaseUrl);
-  await runPgTool(tool, ["--no-owner", "--no-privileges", "--single-transaction", "--exit-on-error", `--dbname=${dbname}`, dump], env);
+  try {
+    await runPgTool(tool, ["--no-owner", "--no-privileges", "--single-transaction", "--exit-on-error", `--dbname=${dbname}`, dump], env);
+  } catch (err) {
+    throw new Error(`${(err as Error).message}\nThe database's tables were removed for the restore; run it again with --force once the cause is fixed.`);
+  }
 }
 
 function commitSqlite(sqliteFile: string, staged: string): void {

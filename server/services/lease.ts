@@ -67,7 +67,7 @@ export interface Periodic {
   stop(): Promise<void>;
 }
 
-/** Runs `task` every `everyMs` on exactly one of the servers sharing the database. */
+/** Runs `task` every `everyMs` on exactly one of the servers sharing the database; with `start` false no timer runs and the caller drives `tick`. */
 export function runPeriodically(db: Db, options: PeriodicOptions, start = true): Periodic {
   const lease = new Lease(db, options.name, options.ttlMs ?? options.everyMs * 3, options.holder, options.now);
   let running: Promise<void> | null = null;
