@@ -74,25 +74,31 @@ describe.each(engines)("a periodic job on two servers sharing %s", (engine) => {
     expect(runs).toEqual([0, 1, 0]);
   });
 
-  it("never runs the task on both servers at once, even when a round outlasts the timer", async () => {
+  it("keeps the job on the holder while a round outlasts several timer rounds", async () => {
     let running = 0;
-    let most = 0;
-    let rounds = 0;
-    const [a, b] = both(async () => {
+    const runs: number[] = [];
+    let finish!: () => void;
+    const [a, b] = both(async (i) => {
       running += 1;
-      most = Math.max(most, running);
-      rounds += 1;
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      runs.push(i);
+      await new Promise<void>((resolve) => (finish = resolve));
       running -= 1;
     });
-    const ticks: Promise<boolean>[] = [];
-    for (let i = 0; i < 40; i++) {
-      clock += EVERY_MS / 2;
-      ticks.push(a.tick(), b.tick());
-      await new Promise((resolve) => setTimeout(resolve, 1));
+    const first = Promise.all([a.tick(), b.tick()]);
+    await vi.waitFor(() => expect(running).toBe(1));
+    // Five rounds pass while the task runs, longer than the lease: the holder's ticks keep renewing it.
+    for (let round = 0; round < 5; round++) {
+      clock += EVERY_MS;
+      expect(await Promise.all([a.tick(), b.tick()])).toEqual([false, false]);
+      expect(running).toBe(1);
     }
-    await Promise.all(ticks);
-    expect(most).toBe(1);
-    expect(rounds).toBeGreaterThan(0);
+    finish();
+    expect((await first).filter(Boolean)).toHaveLength(1);
+    clock += EVERY_MS;
+    const next = Promise.all([a.tick(), b.tick()]);
+    await vi.waitFor(() => expect(runs).toHaveLength(2));
+    finish();
+    await next;
+    expect(runs[1]).toBe(runs[0]);
   });
 });
