@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import { randomUUID } from "node:crypto";
-import path from "node:path";
 import type { Writable } from "node:stream";
 import { z } from "zod";
 import { allActions } from "./actions/index";
-import type { Config } from "./config";
+import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { Drain } from "./http/drain";
+import { registerHealth } from "./http/health";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
@@ -21,6 +22,8 @@ export interface App {
   db: Db;
   services: Services;
   config: Config;
+  /** Stops the server taking requests while those in flight finish (see shutdown.ts). */
+  drain: Drain;
   close(): Promise<void>;
 }
 
@@ -38,7 +41,7 @@ function trustProxyOption(trust: Config["trustProxy"]) {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
-  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, "kelvora.sqlite") });
+  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: dataPaths(config.dataDir).sqliteFile });
   await migrateToLatest(db);
   const services = createServices(config, db, options.services);
 
@@ -56,6 +59,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await fastify.register(fastifyCookie);
   fastify.decorate("sessionCookieSecure", config.publicUrl.startsWith("https:"));
   registerSecurityHeaders(fastify, config);
+  const drain = new Drain(fastify);
 
   // Framework-level failures (bad JSON, oversize bodies) still answer in the action envelope.
   fastify.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -77,6 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   fastify.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "Not found." }));
 
+  registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: allActions });
   await registerPage(fastify, config);
 
@@ -85,6 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     services,
     config,
+    drain,
     async close() {
       await fastify.close();
       await db.destroy();

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 export interface Config {
@@ -29,6 +29,20 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
+/** Where a data folder keeps each of its parts; the server, the backup and the restore agree on these. */
+export function dataPaths(dataDir: string) {
+  return {
+    sqliteFile: path.join(dataDir, "kelvora.sqlite"),
+    filesDir: path.join(dataDir, "files"),
+    secretFile: path.join(dataDir, "secret.key"),
+  };
+}
+
+/** The storage settings alone, read without creating anything (restore runs before the folder exists). */
+export function storageSettings(env: Env = process.env): { dataDir: string; databaseUrl: string } {
+  return { dataDir: path.resolve(env.DATA_DIR || "./data"), databaseUrl: env.DATABASE_URL || "" };
+}
+
 function digitsOnly(text: string): string {
   const digits = text.replace(/\D/g, "");
   return digits.length === 11 && digits.startsWith("1") ? digits.slice(1) : digits;
@@ -36,12 +50,21 @@ function digitsOnly(text: string): string {
 
 // The secret is made once per data folder so stored secrets survive restarts.
 function loadOrCreateSecret(dataDir: string): string {
-  const file = path.join(dataDir, "secret.key");
+  const file = dataPaths(dataDir).secretFile;
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
-  const secret = randomBytes(32).toString("hex");
-  writeFileSync(file, secret + "\n", { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  // Written whole under a temporary name, then linked in: of two servers starting on one shared
+  // folder, one secret wins and both read it.
+  const temporary = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+  writeFileSync(temporary, randomBytes(32).toString("hex") + "\n", { mode: 0o600 });
+  chmodSync(temporary, 0o600);
+  try {
+    linkSync(temporary, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+  } finally {
+    unlinkSync(temporary);
+  }
+  return readFileSync(file, "utf8").trim();
 }
 
 function publicUrlOf(value: string | undefined): string {
@@ -82,7 +105,7 @@ function frameAncestorsOf(value: string | undefined): string {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(env.DATA_DIR || "./data");
+  const { dataDir, databaseUrl } = storageSettings(env);
   mkdirSync(dataDir, { recursive: true });
   const port = Number.parseInt(env.PORT ?? "", 10);
   const provider = (env.ASSISTANT_PROVIDER || "none").trim();
@@ -90,7 +113,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: Number.isFinite(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || "127.0.0.1",
     dataDir,
-    databaseUrl: env.DATABASE_URL || "",
+    databaseUrl,
     appSecret: env.APP_SECRET || loadOrCreateSecret(dataDir),
     ownerPhones: (env.OWNER_PHONES || "")
       .split(",")

@@ -173,6 +173,13 @@ export interface PlaceCityTable {
   zipCount: number;
 }
 
+/** Who runs a periodic job now: one row per job, held until `expiresAt` unless renewed. */
+export interface LeaseTable {
+  name: string;
+  holder: string;
+  expiresAt: string;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -184,6 +191,7 @@ export interface DB {
   jobs: JobTable;
   jobViews: JobViewTable;
   posters: PosterTable;
+  leases: LeaseTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;
