@@ -11,6 +11,7 @@ import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
+import { registerStripeWebhook } from "./http/stripeWebhook";
 import { createServices, type Services } from "./services/index";
 
 // Validation texts reach Hebrew screens as they stand.
@@ -78,6 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   fastify.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "Not found." }));
 
   registerActionRoute(fastify, { db, config, services, actions: allActions });
+  registerStripeWebhook(fastify, { db, config, services });
   await registerPage(fastify, config);
 
   return {
@@ -87,6 +89,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     async close() {
       await fastify.close();
+      // A simulated call still under way would file its outcome into a closed database.
+      services.telephony.close();
       await db.destroy();
     },
   };
