@@ -10,6 +10,17 @@ import Stripe from "stripe";
  * (onboarding, payment, card setup, receipt) are plain HTML a browser test can click through, and its
  * controls move objects along (an account to active, a payment to paid, a page to expired). Events go to a
  * webhook address signed with the SDK's own test helper, as Stripe would sign them.
+ *
+ * Hosted pages (what a browser opens from the addresses the server hands out):
+ *   GET  /hosted/onboarding/:link      "Complete onboarding" makes the account active, back to return_url
+ *   GET  /hosted/checkout/:session     payment page ("Pay") or card-setup page ("Save card"), back to success_url
+ *   GET  /hosted/receipts/:charge      the receipt of a paid charge
+ * Controls (POST, JSON body; the same as the methods of the same names):
+ *   /control/accounts/:id/state        { state: "incomplete" | "pending" | "active" | "rejected", currentlyDue?, pastDue?, businessName? }
+ *   /control/checkout/:id/pay          the customer paid
+ *   /control/checkout/:id/expire       the page lapsed
+ *   /control/checkout/:id/setup        a card was saved: { brand?, last4?, decline? }
+ *   GET /control/events                every event so far
  */
 
 type Json = Record<string, any>;
