@@ -1,17 +1,19 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import { randomUUID } from "node:crypto";
-import path from "node:path";
 import type { Writable } from "node:stream";
 import { z } from "zod";
 import { servedActions } from "./actions/index";
 import type { ServedAction } from "./actions/registry";
-import type { Config } from "./config";
+import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { Drain } from "./http/drain";
+import { registerHealth } from "./http/health";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
+import { registerStripeWebhook } from "./http/stripeWebhook";
 import { createServices, type Services } from "./services/index";
 
 // Validation texts reach Hebrew screens as they stand.
@@ -22,6 +24,8 @@ export interface App {
   db: Db;
   services: Services;
   config: Config;
+  /** Stops the server taking requests while those in flight finish (see shutdown.ts). */
+  drain: Drain;
   close(): Promise<void>;
 }
 
@@ -41,7 +45,7 @@ function trustProxyOption(trust: Config["trustProxy"]) {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
-  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, "kelvora.sqlite") });
+  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: dataPaths(config.dataDir).sqliteFile });
   await migrateToLatest(db);
   const services = createServices(config, db, options.services);
 
@@ -59,6 +63,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await fastify.register(fastifyCookie);
   fastify.decorate("sessionCookieSecure", config.publicUrl.startsWith("https:"));
   registerSecurityHeaders(fastify, config);
+  const drain = new Drain(fastify);
 
   // Framework-level failures (bad JSON, oversize bodies) still answer in the action envelope.
   fastify.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -80,7 +85,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   fastify.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "Not found." }));
 
+  registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
+  registerStripeWebhook(fastify, { db, config, services });
   await registerPage(fastify, config);
 
   return {
@@ -88,8 +95,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     services,
     config,
+    drain,
     async close() {
       await fastify.close();
+      // A simulated call still under way would file its outcome into a closed database.
+      services.telephony.close();
       await db.destroy();
     },
   };

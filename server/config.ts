@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 export interface Config {
@@ -12,7 +12,11 @@ export interface Config {
   mailSmtpUrl: string;
   stripeSecretKey: string;
   stripeWebhookSecret: string;
+  /** Another Stripe API host (tests and demos point it at a local stand-in); "" for Stripe itself. */
   stripeApiUrl: string;
+  /** Card processing fee added to each card charge: a percent of the charged total plus fixed cents. */
+  cardFeePercent: number;
+  cardFeeFixedCents: number;
   routingUrl: string;
   companionBridgeUrl: string;
   assistantProvider: "none" | "simulator";
@@ -29,6 +33,20 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
+/** Where a data folder keeps each of its parts; the server, the backup and the restore agree on these. */
+export function dataPaths(dataDir: string) {
+  return {
+    sqliteFile: path.join(dataDir, "kelvora.sqlite"),
+    filesDir: path.join(dataDir, "files"),
+    secretFile: path.join(dataDir, "secret.key"),
+  };
+}
+
+/** The storage settings alone, read without creating anything (restore runs before the folder exists). */
+export function storageSettings(env: Env = process.env): { dataDir: string; databaseUrl: string } {
+  return { dataDir: path.resolve(env.DATA_DIR || "./data"), databaseUrl: env.DATABASE_URL || "" };
+}
+
 function digitsOnly(text: string): string {
   const digits = text.replace(/\D/g, "");
   return digits.length === 11 && digits.startsWith("1") ? digits.slice(1) : digits;
@@ -36,12 +54,21 @@ function digitsOnly(text: string): string {
 
 // The secret is made once per data folder so stored secrets survive restarts.
 function loadOrCreateSecret(dataDir: string): string {
-  const file = path.join(dataDir, "secret.key");
+  const file = dataPaths(dataDir).secretFile;
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
-  const secret = randomBytes(32).toString("hex");
-  writeFileSync(file, secret + "\n", { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  // Written whole under a temporary name, then linked in: of two servers starting on one shared
+  // folder, one secret wins and both read it.
+  const temporary = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+  writeFileSync(temporary, randomBytes(32).toString("hex") + "\n", { mode: 0o600 });
+  chmodSync(temporary, 0o600);
+  try {
+    linkSync(temporary, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+  } finally {
+    unlinkSync(temporary);
+  }
+  return readFileSync(file, "utf8").trim();
 }
 
 function publicUrlOf(value: string | undefined): string {
@@ -81,8 +108,43 @@ function frameAncestorsOf(value: string | undefined): string {
   return sources.join(" ");
 }
 
+function stripeApiUrlOf(value: string | undefined): string {
+  const text = (value ?? "").trim();
+  if (!text) return "";
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  // The SDK takes a host, port and protocol only: a path or query would be silently dropped.
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:") || url.pathname !== "/" || url.search || url.username) {
+    throw new Error(`STRIPE_API_URL must be an http or https origin such as http://127.0.0.1:12111, not "${text}"`);
+  }
+  return url.origin;
+}
+
+function cardFeePercentOf(value: string | undefined): number {
+  const text = (value ?? "").trim();
+  if (!text) return 2.9;
+  // Up to three decimals keeps the fee arithmetic in whole numbers.
+  if (!/^\d{1,2}(\.\d{1,3})?$/.test(text) || Number(text) >= 50) {
+    throw new Error(`CARD_FEE_PERCENT must be a percent below 50 with at most three decimals, such as 2.9, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function cardFeeFixedCentsOf(value: string | undefined): number {
+  const text = (value ?? "").trim();
+  if (!text) return 30;
+  if (!/^\d{1,3}$/.test(text)) {
+    throw new Error(`CARD_FEE_FIXED_CENTS must be whole cents from 0 to 999, such as 30, not "${text}"`);
+  }
+  return Number(text);
+}
+
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(env.DATA_DIR || "./data");
+  const { dataDir, databaseUrl } = storageSettings(env);
   mkdirSync(dataDir, { recursive: true });
   const port = Number.parseInt(env.PORT ?? "", 10);
   const provider = (env.ASSISTANT_PROVIDER || "none").trim();
@@ -90,16 +152,18 @@ export function loadConfig(env: Env = process.env): Config {
     port: Number.isFinite(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || "127.0.0.1",
     dataDir,
-    databaseUrl: env.DATABASE_URL || "",
+    databaseUrl,
     appSecret: env.APP_SECRET || loadOrCreateSecret(dataDir),
     ownerPhones: (env.OWNER_PHONES || "")
       .split(",")
       .map((p) => digitsOnly(p))
       .filter((p) => p.length > 0),
     mailSmtpUrl: env.MAIL_SMTP_URL || "",
-    stripeSecretKey: env.STRIPE_SECRET_KEY || "",
-    stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || "",
-    stripeApiUrl: env.STRIPE_API_URL || "",
+    stripeSecretKey: (env.STRIPE_SECRET_KEY ?? "").trim(),
+    stripeWebhookSecret: (env.STRIPE_WEBHOOK_SECRET ?? "").trim(),
+    stripeApiUrl: stripeApiUrlOf(env.STRIPE_API_URL),
+    cardFeePercent: cardFeePercentOf(env.CARD_FEE_PERCENT),
+    cardFeeFixedCents: cardFeeFixedCentsOf(env.CARD_FEE_FIXED_CENTS),
     routingUrl: (env.ROUTING_URL || "").replace(/\/+$/, ""),
     companionBridgeUrl: env.COMPANION_BRIDGE_URL || "",
     assistantProvider: provider === "simulator" ? "simulator" : "none",

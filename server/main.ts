@@ -1,5 +1,6 @@
 import { buildApp } from "./app";
 import { loadConfig, type Config } from "./config";
+import { stopOnSignals } from "./shutdown";
 
 let config: Config;
 try {
@@ -13,9 +14,4 @@ const app = await buildApp(config);
 const address = await app.fastify.listen({ port: config.port, host: config.host });
 const engine = config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`;
 console.log(`Kelvora is running at ${address.replace("127.0.0.1", "localhost")} (storage: ${engine})`);
-
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    app.close().finally(() => process.exit(0));
-  });
-}
+stopOnSignals(app);

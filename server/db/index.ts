@@ -65,7 +65,8 @@ export function openDb(options: OpenDbOptions): Db {
   const database = new Database(options.sqliteFile);
   database.pragma("journal_mode = WAL");
   keepPrivate(options.sqliteFile, true);
-  database.pragma("synchronous = NORMAL");
+  // FULL syncs the log at every commit: an acknowledged write survives a power cut, not only a crash of the process.
+  database.pragma("synchronous = FULL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }), plugins });
@@ -95,12 +96,11 @@ export function isPostgres(db: Kysely<any>): boolean {
 const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 
 // Imported from our own module so that both tsx and the test runner load the .ts files.
-const folderProvider: MigrationProvider = {
+export const folderProvider: MigrationProvider = {
   async getMigrations() {
     const migrations: Record<string, Migration> = {};
-    const files = readdirSync(migrationFolder).filter((f) => /^\d{14}-.+\.ts$/.test(f)).sort();
-    for (const file of files) {
-      migrations[file.replace(/\.ts$/, "")] = (await import(pathToFileURL(path.join(migrationFolder, file)).href)) as Migration;
+    for (const name of migrationNames()) {
+      migrations[name] = (await import(pathToFileURL(path.join(migrationFolder, `${name}.ts`)).href)) as Migration;
     }
     return migrations;
   },
@@ -113,6 +113,14 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
     if (result.status === "Error") throw new Error(`migration ${result.migrationName} failed`, { cause: error });
   }
   if (error) throw error;
+}
+
+/** The migrations this code knows, oldest first. */
+export function migrationNames(): string[] {
+  return readdirSync(migrationFolder)
+    .filter((f) => /^\d{14}-.+\.ts$/.test(f))
+    .sort()
+    .map((f) => f.replace(/\.ts$/, ""));
 }
 
 /** Current time as stored: ISO-8601 in UTC. */

@@ -187,6 +187,13 @@ export interface ExternalLinkTable {
   revokedAt: string | null;
 }
 
+/** Who runs a periodic job now: one row per job, held until `expiresAt` unless renewed. */
+export interface LeaseTable {
+  name: string;
+  holder: string;
+  expiresAt: string;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -199,6 +206,7 @@ export interface DB {
   jobViews: JobViewTable;
   posters: PosterTable;
   externalLinks: ExternalLinkTable;
+  leases: LeaseTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

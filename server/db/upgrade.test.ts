@@ -1,0 +1,259 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Migrator, sql, type Kysely } from "kysely";
+import { hashPassword, tokenHash } from "../actions/accounts/passwords";
+import { buildApp } from "../app";
+import { loadConfig } from "../config";
+import { createPgDatabase, engines, TestAgent } from "../test/harness";
+import { folderProvider, migrationNames, openDb } from "./index";
+
+const NOW = new Date("2026-03-07T12:00:00.000Z");
+const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISOString();
+const PASSWORD = "fixture-pass-1";
+const SESSION = "fixture-session-token-0001";
+const RESET_CODE = "fixture-reset-code-0001";
+
+/** Rows written to one table, to be found unchanged once the database is at the latest migration. */
+interface Written {
+  table: string;
+  rows: Record<string, unknown>[];
+}
+
+/** What the fillers share: ids the later ones refer to. */
+type Ids = Record<string, number>;
+
+async function put(db: Kysely<any>, table: string, rows: Record<string, unknown>[]): Promise<Written> {
+  await db.insertInto(table).values(rows).execute();
+  return { table, rows };
+}
+
+async function putOne(db: Kysely<any>, table: string, row: Record<string, unknown>): Promise<{ id: number; written: Written }> {
+  const { id } = await db.insertInto(table).values(row).returning("id").executeTakeFirstOrThrow();
+  return { id, written: { table, rows: [{ id, ...row }] } };
+}
+
+/**
+ * One filler per migration, run right after it: records of every kind the migration's tables hold,
+ * with the values the old code would have written. A new migration adds its own filler here; one
+ * that changes stored data on purpose changes what the earlier fillers expect to find.
+ */
+const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>> = {
+  "20261223000000-accounts": async (db, ids) => {
+    const area = { label: "Orlando, FL", city: "Orlando", state: "FL", zip: "32801", lat: 28.54, lng: -81.38, rangeKey: "nearby", radiusMiles: 25 };
+    const tech = await putOne(db, "accounts", {
+      phone: "3055550101",
+      email: "fixture@example.com",
+      passwordHash: await hashPassword(PASSWORD),
+      name: "Dana Fixture",
+      role: "tech",
+      trades: JSON.stringify(["Garage Door"]),
+      areas: JSON.stringify([area]),
+      boardFilterTrades: JSON.stringify(["Garage Door"]),
+      boardFilterUseAreas: 1,
+      blocked: 0,
+      createdAt: at(-600),
+    });
+    // Made for a poster; nobody has claimed it.
+    const unclaimed = await putOne(db, "accounts", { phone: "4075550100", passwordHash: null, createdAt: at(-500) });
+    ids.tech = tech.id;
+    ids.poster = unclaimed.id;
+    return [
+      tech.written,
+      unclaimed.written,
+      await put(db, "sessions", [{ tokenHash: tokenHash(SESSION), accountId: tech.id, createdAt: at(-60), lastSeenAt: at(-1) }]),
+      await put(db, "passwordResets", [{ codeHash: tokenHash(RESET_CODE), accountId: tech.id, createdAt: at(-5), expiresAt: at(55), usedAt: null }]),
+      await put(db, "settings", [
+        { key: "mail", value: JSON.stringify({ senderEmail: "owner@example.com", appBaseUrl: "https://app.example.com/", appPassword: "" }), updatedAt: at(-300) },
+      ]),
+    ];
+  },
+
+  "20261223051700-jobs": async (db, ids) => {
+    const own = await putOne(db, "jobs", {
+      ownerId: ids.tech,
+      techId: ids.tech,
+      status: "taken",
+      title: "Spring repair",
+      category: "Garage Door",
+      city: "Orlando",
+      state: "FL",
+      zip: "32801",
+      cityKey: "orlando",
+      zip5: "32801",
+      price: 250,
+      splitTech: 60,
+      splitPoster: 40,
+      whenText: "8-10am",
+      windowStart: 480,
+      workDate: "2026-03-07",
+      createdAt: at(-120),
+      updatedAt: at(-120),
+      source: "direct",
+      rawMessage: "Spring repair Orlando 32801 $250",
+      fingerprint: "spring repair orlando 32801 $250",
+      reach: `own:${ids.tech}`,
+      posterPhone: "407-555-0100",
+      posterDigits: "4075550100",
+      hasDetails: 1,
+      customerName: "Pat Customer",
+      customerPhone: "407-555-0199",
+      customerDigits: "4075550199",
+      address: "12 Main St, Orlando, FL 32801",
+      lineItems: JSON.stringify([{ label: "Spring", amount: 120 }]),
+    });
+    const lead = await putOne(db, "jobs", {
+      ownerId: ids.poster,
+      status: "new",
+      title: "Opener not working",
+      category: "Garage Door",
+      city: "Orlando",
+      state: "FL",
+      zip: "32801",
+      createdAt: at(-30),
+      updatedAt: at(-30),
+      source: "group",
+      shared: 1,
+      rawMessage: "Opener not working Orlando",
+      fingerprint: "opener not working orlando",
+      reach: "board",
+      postCount: 2,
+    });
+    ids.lead = lead.id;
+    return [
+      own.written,
+      lead.written,
+      await put(db, "jobViews", [{ jobId: lead.id, accountId: ids.tech, contactedAt: at(-20), hidden: 0, dismissed: 0 }]),
+      await put(db, "posters", [
+        { accountId: ids.tech, phone: "4075550100", name: "Best Doors", notes: "pays on time", blocked: 0, createdAt: at(-120), updatedAt: at(-120) },
+      ]),
+    ];
+  },
+
+  "20261223154211-places": async (db) => [
+    await put(db, "zipPlaces", [{ zip: "32801", city: "Orlando", state: "FL", lat: 28.5418, lng: -81.3785 }]),
+    await put(db, "placeCities", [
+      { city: "Orlando", state: "FL", stateName: "Florida", cityKey: "orlando", stateKey: "florida", label: "Orlando, FL", zip: "32801", lat: 28.5418, lng: -81.3785, zipCount: 1 },
+    ]),
+  ],
+
+  "20261223154212-reset-limits": async (db, ids) => [
+    await put(db, "passwordResets", [
+      { codeHash: tokenHash("second-code"), accountId: ids.tech, createdAt: at(-4), expiresAt: at(56), usedAt: null, sentTo: "fixture@example.com" },
+    ]),
+  ],
+
+  "20261224090000-leases": async (db) => [await put(db, "leases", [{ name: "housekeeping", holder: "old-server:1", expiresAt: at(3) }])],
+
+  "20261224100000-login-limits": async (db) => [
+    await put(db, "authAttempts", [{ action: "login", phone: "3055550100", address: "203.0.113.9", ok: 0, createdAt: at(-1) }]),
+  ],
+
+  "20261224130000-external-links": async (db, ids) => [
+    await put(db, "externalLinks", [
+      { tokenHash: tokenHash("fixture-link-token"), tokenSealed: "v1.sealed", techId: ids.tech, officeName: "Best Doors", officePhoneDigits: "4075550100", createdAt: at(-90), revokedAt: null },
+    ]),
+  ],
+};
+
+async function freshDatabase(engine: "sqlite" | "postgres") {
+  const dir = mkdtempSync(path.join(tmpdir(), "kelvora-upgrade-"));
+  const pgDb = engine === "postgres" ? await createPgDatabase() : null;
+  const env = { DATA_DIR: dir, LOG_LEVEL: "silent", WEB_DIR: path.join(dir, "no-web"), ...(pgDb ? { DATABASE_URL: pgDb.url } : {}) };
+  return {
+    env,
+    db: openDb({ databaseUrl: pgDb?.url, sqliteFile: path.join(dir, "kelvora.sqlite") }) as Kysely<any>,
+    async remove() {
+      await pgDb?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe("upgrades", () => {
+  it("have a fixture filler for every migration", () => {
+    expect(Object.keys(fillers)).toEqual(migrationNames());
+  });
+
+  describe.each(engines)("on %s", (engine) => {
+    it("keep every record written at each migration, usable by the latest code", { timeout: 60_000 }, async () => {
+      const target = await freshDatabase(engine);
+      let app: Awaited<ReturnType<typeof buildApp>> | null = null;
+      try {
+        const migrator = new Migrator({ db: target.db, provider: folderProvider });
+        const ids: Ids = {};
+        const written: Written[] = [];
+        for (const name of migrationNames()) {
+          const { error, results } = await migrator.migrateTo(name);
+          expect(error, `migration ${name}`).toBeUndefined();
+          expect(results?.every((r) => r.status === "Success")).toBe(true);
+          written.push(...(await fillers[name](target.db, ids)));
+          // Every table there is has records, so a later migration cannot pass over a kind unseen.
+          for (const table of await target.db.introspection.getTables()) {
+            const { n } = await target.db.selectFrom(table.name).select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow();
+            expect(Number(n), `table ${table.name} after ${name}: its migration's filler must write records to it`).toBeGreaterThan(0);
+          }
+        }
+
+        for (const { table, rows } of written) {
+          const stored = await target.db.selectFrom(table).selectAll().execute();
+          for (const row of rows) expect(stored, `a ${table} record`).toContainEqual(expect.objectContaining(row));
+        }
+        await target.db.destroy();
+
+        // The latest code serves the old records: the old session, the old reset code, the old jobs.
+        app = await buildApp(loadConfig(target.env), { logger: false, services: { now: () => NOW } });
+        const url = await app.fastify.listen({ port: 0, host: "127.0.0.1" });
+        const agent = new TestAgent(url);
+        agent.cookie = `kelvora_session=${SESSION}`;
+        const board = await agent.ok("getBoard", {});
+        expect(board.profile).toMatchObject({ name: "Dana Fixture", trades: ["Garage Door"] });
+        const mine = await agent.ok("listJobs", { scope: "mine", matching: false, offset: 0, limit: 30 });
+        expect(mine.jobs.map((job: { title: string }) => job.title)).toEqual(["Spring repair"]);
+        const contacted = await agent.ok("listJobs", { scope: "contacted", matching: false, offset: 0, limit: 30 });
+        expect(contacted.jobs.map((job: { id: number }) => job.id)).toEqual([ids.lead]);
+        await agent.ok("resetPassword", { token: RESET_CODE, password: "after-upgrade-1" });
+        await new TestAgent(url).ok("login", { phone: "3055550101", password: "after-upgrade-1" });
+      } finally {
+        if (app) await app.close();
+        else await target.db.destroy().catch(() => {});
+        await target.remove();
+      }
+    });
+  });
+
+  describe("drop no table or column without copying its data first", () => {
+    const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+    const upOf = (text: string) => {
+      const end = text.indexOf("export async function down");
+      return text.slice(text.indexOf("export async function up"), end < 0 ? undefined : end);
+    };
+
+    it.each([
+      ["a bare drop", `export async function up(db) { await db.schema.alterTable("jobs").dropColumn("notes").execute(); }`, true],
+      ["a drop in SQL", "export async function up(db) { await sql`drop table posters`.execute(db); }", true],
+      [
+        "a copy, then the drop",
+        "export async function up(db) { await sql`insert into job_notes (job_id, notes) select id, notes from jobs`.execute(db);\n" +
+          `await db.schema.alterTable("jobs").dropColumn("notes").execute(); }`,
+        false,
+      ],
+      ["a drop only in down()", `export async function up(db) {}\nexport async function down(db) { await db.schema.dropTable("leases").execute(); }`, false],
+    ])("the check on %s", (_case, text, flagged) => {
+      expect(dropsWithoutCopy(upOf(text))).toBe(flagged);
+    });
+
+    it.each(migrationNames())("%s", (name) => {
+      expect(dropsWithoutCopy(upOf(readFileSync(path.join(folder, `${name}.ts`), "utf8")))).toBe(false);
+    });
+  });
+});
+
+/** A drop of a table or column in a migration's up() with no copy of the data before it. */
+function dropsWithoutCopy(up: string): boolean {
+  const drop = /\.dropTable\(|\.dropColumn\(|\bdrop\s+table\b|\bdrop\s+column\b/i.exec(up);
+  if (!drop) return false;
+  const copy = /insertInto\([^)]*\)[\s\S]*?\.expression\(|\binsert\s+into\b[\s\S]*?\bselect\b/i.exec(up);
+  return !copy || copy.index > drop.index;
+}
