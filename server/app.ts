@@ -14,7 +14,9 @@ import { registerSecurityHeaders } from "./http/headers";
 import { registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
 import { registerStripeWebhook } from "./http/stripeWebhook";
+import { startHousekeeping } from "./housekeeping";
 import { createServices, type Services } from "./services/index";
+import type { Periodic } from "./services/lease";
 
 // Validation texts reach Hebrew screens as they stand.
 z.config(z.locales.he());
@@ -26,6 +28,10 @@ export interface App {
   config: Config;
   /** Stops the server taking requests while those in flight finish (see shutdown.ts). */
   drain: Drain;
+  /** The upkeep timer, once started. */
+  housekeeping: Periodic | null;
+  /** Starts the upkeep timer and runs its first round; resolves when that round is over. */
+  startHousekeeping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -90,17 +96,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerStripeWebhook(fastify, { db, config, services });
   await registerPage(fastify, config);
 
-  return {
+  const app: App = {
     fastify,
     db,
     services,
     config,
     drain,
+    housekeeping: null,
+    async startHousekeeping() {
+      if (app.housekeeping) return;
+      app.housekeeping = startHousekeeping(db, services, fastify.log);
+      await app.housekeeping.tick();
+    },
     async close() {
       await fastify.close();
+      await app.housekeeping?.stop();
       // A simulated call still under way would file its outcome into a closed database.
       services.telephony.close();
       await db.destroy();
     },
   };
+  return app;
 }

@@ -11,7 +11,7 @@ import { completedDetails } from "./rows";
 import * as rules from "./rules";
 import { listJobPage, type Lister } from "./scopes";
 import { changeStatus } from "./status";
-import { clearDismissal, jobFacts, presentedJob, saveJobView } from "./store";
+import { clearDismissal, jobFacts, presentedJob, purgeStaleLeads, saveJobView } from "./store";
 
 function listerOf(ctx: AccountContext): Lister {
   const profile = presentProfile(ctx.account, ctx.config);
@@ -112,19 +112,8 @@ const saveBoardFilter = handle("saveBoardFilter", async (args, ctx) => {
   return { ok: true };
 });
 
-const purgeStaleJobs = handle("purgeStaleJobs", async (_args, ctx) => {
-  // Only untaken board leads past their lifetime; archived ones are kept under the earlier rule.
-  const result = await ctx.db
-    .deleteFrom("jobs")
-    .where("status", "=", "new")
-    .where("techId", "is", null)
-    .where("shared", "=", 1)
-    .where("archived", "=", 0)
-    .where("approvalStatus", "!=", "pending")
-    .where("createdAt", "<", leadCutoff(ctx.now))
-    .executeTakeFirst();
-  return { deleted: Number(result.numDeletedRows) };
-});
+// The server purges on its own (server/housekeeping.ts); a client's call at start only catches up.
+const purgeStaleJobs = handle("purgeStaleJobs", async (_args, ctx) => ({ deleted: await purgeStaleLeads(ctx.db, ctx.now) }));
 
 const saveJobDetails = handle("saveJobDetails", async (args, ctx) => {
   const me = ctx.account.id;

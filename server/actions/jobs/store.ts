@@ -107,3 +107,20 @@ export async function presentedJob(db: Conn, viewer: JobViewer, id: number, now:
 export async function clearDismissal(db: Conn, jobId: number, accountId: number): Promise<void> {
   await db.updateTable("jobViews").set({ dismissed: 0 }).where("jobId", "=", jobId).where("accountId", "=", accountId).execute();
 }
+
+/**
+ * Deletes the board leads nobody took within their lifetime; archived ones are kept under the earlier
+ * rule. Idempotent, and cheap on the open-leads index. Returns how many went.
+ */
+export async function purgeStaleLeads(db: Conn, now: Date): Promise<number> {
+  const result = await db
+    .deleteFrom("jobs")
+    .where("status", "=", "new")
+    .where("techId", "is", null)
+    .where("shared", "=", 1)
+    .where("archived", "=", 0)
+    .where("approvalStatus", "!=", "pending")
+    .where("createdAt", "<", leadCutoff(now))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
