@@ -96,6 +96,11 @@ export interface Job {
   source: string;
   captured: boolean;
   postCount: number;
+  /**
+   * The record this one repeats. Records with one are left out of new-lead notifications, counters and
+   * settlement totals. A repeat posting is counted on the existing record (`postCount`) and nothing new
+   * is stored, so no stored record has one today; the field is for a record later found to repeat another.
+   */
   dupOf: number | null;
   status: JobStatus;
 

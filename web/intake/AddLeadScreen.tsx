@@ -5,7 +5,7 @@ import { useActionQuery } from "../net";
 import { BulkMode } from "./BulkMode";
 import { ManualMode } from "./ManualMode";
 import { SingleMode } from "./SingleMode";
-import { knownSuppliers, withSavedSupplier, type SavedSupplier } from "./rules";
+import { knownSuppliers, withSavedSupplier, type SavedSupplier } from "./suppliers";
 import { useCreateSteps } from "./steps";
 import "./intake.css";
 

@@ -6,28 +6,10 @@ import { RemoveDialog } from "./RemoveDialog";
 import { SupplierPicker, type SupplierFields } from "./SupplierPicker";
 import { WorkDatePicker } from "./WorkDatePicker";
 import type { CreateSteps } from "./steps";
-import {
-  BULK_ERRORS,
-  bulkLeadRecords,
-  defaultDestination,
-  findSupplierByPhone,
-  hasStoredFormat,
-  importResultText,
-  importScheduleArgs,
-  leadItemTitle,
-  leadSummaryLine,
-  recogniseBulk,
-  scheduleBoardRecords,
-  scheduleDetail,
-  scheduleItemTitle,
-  startDestination,
-  type BulkRecognition,
-  type Destination,
-  type ImportScheduleArgs,
-  type KnownSupplier,
-  type ScheduleDetail,
-  type SavedSupplier,
-} from "./rules";
+import { BULK_ERRORS, bulkLeadRecords, importResultText, importScheduleArgs, leadItemTitle, recogniseBulk, scheduleBoardRecords, scheduleItemTitle, type BulkRecognition, type ImportScheduleArgs } from "./bulk";
+import { defaultDestination, startDestination, type Destination } from "./destination";
+import { findSupplierByPhone, hasStoredFormat, type KnownSupplier, type SavedSupplier } from "./suppliers";
+import { leadSummaryLine, scheduleDetail, type ScheduleDetail } from "./texts";
 import { LIMITS } from "../../core/contract/limits";
 
 type Recognition = BulkRecognition & { paste: string };

@@ -1,5 +1,5 @@
 import { CATEGORY_NAMES, type LeadDraft } from "../../core";
-import { splitFromPercent, wholeNumberField } from "./rules";
+import { splitFromPercent, wholeNumberField } from "./fields";
 import { LIMITS } from "../../core/contract/limits";
 
 /** The editable fields of a recognised or typed lead, two to a row. */

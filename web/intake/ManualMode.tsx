@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { emptyLeadDraft, type LeadDraft } from "../../core";
 import { LeadFieldsEditor } from "./LeadFieldsEditor";
-import { manualJobRecord } from "./rules";
+import { manualJobRecord } from "./single";
 import type { CreateSteps } from "./steps";
 import { LIMITS } from "../../core/contract/limits";
 

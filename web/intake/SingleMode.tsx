@@ -5,18 +5,9 @@ import { LeadFieldsEditor } from "./LeadFieldsEditor";
 import { SupplierPicker, type SupplierFields } from "./SupplierPicker";
 import { WorkDatePicker } from "./WorkDatePicker";
 import type { CreateSteps } from "./steps";
-import {
-  SINGLE_ERRORS,
-  checkSingleCreate,
-  defaultDestination,
-  recogniseSingle,
-  singleJobRecord,
-  startDestination,
-  type CustomerBlock,
-  type Destination,
-  type KnownSupplier,
-  type SavedSupplier,
-} from "./rules";
+import { defaultDestination, startDestination, type Destination } from "./destination";
+import { SINGLE_ERRORS, checkSingleCreate, recogniseSingle, singleJobRecord, type CustomerBlock } from "./single";
+import type { KnownSupplier, SavedSupplier } from "./suppliers";
 import { LIMITS } from "../../core/contract/limits";
 
 

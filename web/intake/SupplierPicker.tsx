@@ -1,15 +1,7 @@
 import { useRef, useState } from "react";
 import { formatPhone, phoneDigits } from "../../core";
 import { invalidate, useActionMutation } from "../net";
-import {
-  checkNewSupplier,
-  findSupplierByPhone,
-  matchingSuppliers,
-  quickPicks,
-  supplierLabel,
-  type KnownSupplier,
-  type SavedSupplier,
-} from "./rules";
+import { checkNewSupplier, findSupplierByPhone, matchingSuppliers, quickPicks, supplierLabel, type KnownSupplier, type SavedSupplier } from "./suppliers";
 import { LIMITS } from "../../core/contract/limits";
 
 export interface SupplierFields {

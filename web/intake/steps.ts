@@ -1,7 +1,9 @@
 // The create steps belong to the screen, not to a mode: their busy state and failure outlive a mode switch.
 import type { ArgsOf, ResultOf } from "../../core/contract/index";
 import { callAction, invalidate, useActionMutation } from "../net";
-import { REPEAT_NOTICES, bulkRepeatNotice, type Destination, type JobRecord } from "./rules";
+import { bulkRepeatNotice } from "./bulk";
+import type { Destination } from "./destination";
+import { REPEAT_NOTICES, type JobRecord } from "./single";
 
 type AddJobResult = ResultOf<"addJob">;
 type BulkResult = ResultOf<"bulkAddJobs">;

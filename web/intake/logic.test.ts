@@ -1,19 +1,10 @@
 import { recogniseScheduleEntry } from "../../core";
-import {
-  defaultDestination,
-  hasStoredFormat,
-  importScheduleArgs,
-  knownSuppliers,
-  orderByWindow,
-  recogniseSingle,
-  scheduleBoardRecords,
-  scheduleDetailLine,
-  singleJobRecord,
-  splitFromPercent,
-  startDestination,
-  withSavedSupplier,
-  type KnownSupplier,
-} from "./rules";
+import { importScheduleArgs, scheduleBoardRecords } from "./bulk";
+import { defaultDestination, startDestination } from "./destination";
+import { splitFromPercent } from "./fields";
+import { recogniseSingle, singleJobRecord } from "./single";
+import { hasStoredFormat, knownSuppliers, withSavedSupplier, type KnownSupplier } from "./suppliers";
+import { scheduleDetailLine } from "./texts";
 import { poster } from "./testing";
 
 describe("destination", () => {
@@ -32,18 +23,6 @@ describe("destination", () => {
     { current: "mine", fixed: true, prefersMine: false, expected: "mine" },
   ] as const)("after recognition: $current, fixed $fixed, customer $prefersMine → $expected", ({ current, fixed, prefersMine, expected }) => {
     expect(defaultDestination(current, fixed, prefersMine)).toBe(expected);
-  });
-});
-
-describe("orderByWindow", () => {
-  it.each([
-    { windows: [780, 540, null, 510, null, 660], order: [3, 1, 5, 0, 2, 4] },
-    { windows: [600, 600, 600], order: [0, 1, 2] },
-    { windows: [null, 0, null], order: [1, 0, 2] },
-    { windows: [1439, null], order: [0, 1] },
-  ])("$windows → $order", ({ windows, order }) => {
-    const items = windows.map((windowStart, i) => ({ windowStart, i }));
-    expect(orderByWindow(items).map((x) => x.i)).toEqual(order);
   });
 });
 
