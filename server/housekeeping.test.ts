@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOUSEKEEPING_JOB } from "./housekeeping";
+import { makeLead } from "./test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "./test/harness";
 import { createStorage, spawnServer } from "./test/serverProcess";
 
 const HOUR = 3600_000;
-const lead = (n: number) => ({
-  title: `Garage door spring ${n}`,
-  category: "Garage Door",
-  zip: "33602",
-  posterPhone: "(813) 555-0199",
-  rawMessage: `Garage door spring 33602 (813) 555-0199 #${n}`,
-  source: "group",
-});
 
 describe.each(engines)("the server's own upkeep on %s", (engine) => {
   let server: TestServer;
@@ -26,11 +19,11 @@ describe.each(engines)("the server's own upkeep on %s", (engine) => {
   const stored = async (id: number) => Boolean(await server.app.db.selectFrom("jobs").select("id").where("id", "=", id).executeTakeFirst());
 
   it("clears the leads nobody took and loads the place data at start, with no client asking, then on every round", async () => {
-    const stale = (await poster.ok("addJob", lead(1))).id;
-    const taken = (await poster.ok("addJob", lead(2))).id;
+    const stale = (await poster.ok("addJob", makeLead())).id;
+    const taken = (await poster.ok("addJob", makeLead())).id;
     await (await server.signUp()).ok("setJobStatus", { id: taken, status: "taken" });
     clock.now = new Date(clock.now.getTime() + 49 * HOUR);
-    const fresh = (await poster.ok("addJob", lead(3))).id;
+    const fresh = (await poster.ok("addJob", makeLead())).id;
 
     await server.app.startHousekeeping();
     expect([await stored(stale), await stored(taken), await stored(fresh)]).toEqual([false, true, true]);

@@ -1,19 +1,9 @@
 // What the route gives every handler: one clock for the whole request, and writes that happen
 // together or not at all.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeLead } from "../test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../test/harness";
 
-const lead = (n: number, over: Record<string, unknown> = {}) => ({
-  title: `Garage door spring ${n}`,
-  category: "Garage Door",
-  city: "Tampa",
-  state: "FL",
-  zip: "33602",
-  posterPhone: "(813) 555-0199",
-  rawMessage: `Garage door spring – Tampa, FL 33602 (813) 555-0199 #${n}`,
-  source: "group",
-  ...over,
-});
 
 describe.each(engines)("the request's clock on %s", (engine) => {
   let server: TestServer;
@@ -36,7 +26,7 @@ describe.each(engines)("the request's clock on %s", (engine) => {
     ["setJobStatus", (id) => ["setJobStatus", { id, status: "dismissed" }]],
     ["saveJobDetails", (id) => ["saveJobDetails", { id, workDate: "2031-07-05", customerName: "Dana" }]],
   ])("%s stamps the record with the request's time", async (_name, call) => {
-    const { id } = await agent.ok("addJob", lead(Math.random()));
+    const { id } = await agent.ok("addJob", makeLead());
     clock.now = new Date(clock.now.getTime() + 3600_000);
     const [action, args] = call(id);
     await agent.ok(action, args);
@@ -54,7 +44,7 @@ describe.each(engines)("the request's clock on %s", (engine) => {
     expect(poster.updatedAt).toBe(clock.now.toISOString());
 
     const other = await server.signUp();
-    const { id } = await other.ok("addJob", lead(Math.random()));
+    const { id } = await other.ok("addJob", makeLead());
     expect((await agent.ok("setLeadContacted", { jobId: id, contacted: true })).contactedAt).toBe(clock.now.toISOString());
   });
 });
@@ -73,7 +63,7 @@ describe.each(engines)("writes that go together on %s", (engine) => {
   it("taking a lead leaves it untaken when the poster directory cannot be written", async () => {
     const s = await fresh();
     const [poster, taker] = await Promise.all([s.signUp(), s.signUp()]);
-    const { id } = await poster.ok("addJob", lead(1));
+    const { id } = await poster.ok("addJob", makeLead());
     await s.app.db.schema.dropTable("posters").execute();
     expect((await taker.call("setJobStatus", { id, status: "taken" })).status).toBe(500);
     const row = await s.app.db.selectFrom("jobs").select(["status", "techId"]).where("id", "=", id).executeTakeFirstOrThrow();
@@ -83,7 +73,7 @@ describe.each(engines)("writes that go together on %s", (engine) => {
   it("completing a lead keeps it as it was when the poster directory cannot be written", async () => {
     const s = await fresh();
     const [poster, taker] = await Promise.all([s.signUp(), s.signUp()]);
-    const { id } = await poster.ok("addJob", lead(2));
+    const { id } = await poster.ok("addJob", makeLead());
     await s.app.db.schema.dropTable("posters").execute();
     const reply = await taker.call("saveJobDetails", { id, workDate: "2026-03-07", customerName: "Dana", customerPhone: "305-555-0143" });
     expect(reply.status).toBe(500);

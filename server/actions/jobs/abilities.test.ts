@@ -2,25 +2,11 @@
 // meets them in, each ability is read from the list that shows the record, then the action is tried.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobAbilities, JobPage } from "../../../core/index";
+import { makeLead } from "../../test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 
 type Agent = TestAgent & { phone: string };
 
-let counter = 0;
-function lead(over: Record<string, unknown> = {}) {
-  counter += 1;
-  return {
-    title: `Garage door spring ${counter}`,
-    category: "Garage Door",
-    city: "Tampa",
-    state: "FL",
-    zip: "33602",
-    posterPhone: "(813) 555-0199",
-    rawMessage: `Garage door spring – Tampa, FL 33602 (813) 555-0199 #${counter}`,
-    source: "group",
-    ...over,
-  };
-}
 
 interface Standing {
   viewer: Agent;
@@ -40,7 +26,7 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
   });
   afterAll(() => server.close());
 
-  const add = async (agent: Agent, over: Record<string, unknown> = {}) => (await agent.ok("addJob", lead(over))).id as number;
+  const add = async (agent: Agent, over: Record<string, unknown> = {}) => (await agent.ok("addJob", makeLead(over))).id as number;
   const details = (id: number) => ({ id, customerName: "Dana", customerPhone: "305-555-0143", address: "1 Main St", workDate: "2026-03-07" });
 
   // Every way a viewer meets a record; each builds a fresh one, since the actions change it.
@@ -67,7 +53,8 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
     [
       "someone's typed-in job shared to the community",
       async () => {
-        const id = await add(poster, { source: "manual", rawMessage: "" });
+        // A typed-in job repeats by its title: each needs its own.
+        const id = await add(poster, { source: "manual", rawMessage: "", title: `Typed job ${Math.random()}` });
         await poster.ok("setJobShared", { id, shared: true });
         return { viewer: other, id, scope: "community" };
       },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobPage, WorkArea } from "../../../core/index";
 import { areaMatchLabel, jobMatchesProfile, RANGE_OPTIONS, zip5 } from "../../../core/index";
+import { makeLead } from "../../test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 import { zipPointsFor } from "./zips";
 
@@ -77,24 +78,9 @@ describe.each(engines)("board matching on %s agrees with the area test", (engine
       .onConflict((oc) => oc.column("zip").doNothing())
       .execute();
     poster = await server.signUp();
-    const jobs = Array.from({ length: 400 }, (_, i) => ({
-      title: `Lead ${i}`,
-      category: r.pick(CATEGORIES),
-      city: r.pick(CITIES),
-      state: r.pick(STATES),
-      zip: jobZip(r),
-      price: null,
-      splitTech: null,
-      splitPoster: null,
-      whenText: "",
-      windowStart: null,
-      posterName: "",
-      posterPhone: "",
-      groupName: "",
-      notes: "",
-      rawMessage: `generated lead ${i}`,
-      source: "group",
-    }));
+    const jobs = Array.from({ length: 400 }, (_, i) =>
+      makeLead({ title: `Lead ${i}`, category: r.pick(CATEGORIES), city: r.pick(CITIES), state: r.pick(STATES), zip: jobZip(r), rawMessage: `generated lead ${i}` }),
+    );
     await poster.ok("bulkAddJobs", { jobs });
     const everything = await poster.ok("listJobs", { scope: "leads", matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: 100 });
     expect(everything.total).toBe(400);
