@@ -1,6 +1,6 @@
 // Which records each list holds, in which order, and the board filter on top.
 import { sql, type SqlBool } from "kysely";
-import type { JobPage, JobScope, WorkArea } from "../../../core/index";
+import type { JobPage, JobScope, WorkArea, ZipCoordinateMap } from "../../../core/index";
 import { jobMatchesProfile, zip5 } from "../../../core/index";
 import { phoneDigits } from "../../../core/parse/index";
 import type { Db } from "../../db/index";
@@ -196,8 +196,13 @@ function ordered<Q extends { orderBy: (...args: any[]) => Q }>(query: Q, scope: 
   return query.orderBy("jobs.createdAt", "desc").orderBy("jobs.id", "desc");
 }
 
-/** The ids of one page of a list, in its order, and the size of the whole list. */
-export async function listPageIds(db: Db, lister: Lister, options: ListOptions, now: Date): Promise<{ ids: number[]; total: number }> {
+/** The ids of one page of a list, in its order, and the size of the whole list (with the ZIP centres the filter read). */
+export async function listPageIds(
+  db: Db,
+  lister: Lister,
+  options: ListOptions,
+  now: Date,
+): Promise<{ ids: number[]; total: number; zips?: ZipCoordinateMap }> {
   const { scope, offset, limit } = options;
   const accountId = lister.accountId;
   const cutoff = leadCutoff(now);
@@ -224,7 +229,7 @@ export async function listPageIds(db: Db, lister: Lister, options: ListOptions, 
     const candidates = await ordered(visible.select(["jobs.id", "jobs.category", "jobs.city", "jobs.state", "jobs.zip"]), scope).execute();
     const zips = await zipPointsFor(db, candidates.map((c) => zip5(c.zip)));
     const kept = candidates.filter((c) => jobMatchesProfile(c, filter.trades, filter.areas, zips));
-    return { ids: kept.slice(offset, offset + limit).map((c) => c.id), total: kept.length };
+    return { ids: kept.slice(offset, offset + limit).map((c) => c.id), total: kept.length, zips };
   }
   const [all, removed, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
@@ -240,9 +245,9 @@ export async function listPageIds(db: Db, lister: Lister, options: ListOptions, 
 }
 
 export async function listJobPage(db: Db, lister: Lister, options: ListOptions, now: Date): Promise<JobPage> {
-  const { ids, total } = await listPageIds(db, lister, options, now);
+  const { ids, total, zips } = await listPageIds(db, lister, options, now);
   const rows = await loadJobs(db, ids, now);
-  return { jobs: await presentJobs(db, lister, rows), hasMore: options.offset + rows.length < total, total };
+  return { jobs: await presentJobs(db, lister, rows, zips), hasMore: options.offset + rows.length < total, total };
 }
 
 /** How many records of the scope (with an extra condition) the viewer has not removed from its lists. */

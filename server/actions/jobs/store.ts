@@ -1,6 +1,7 @@
 // The job queries the handlers share: a record with where it stands, the viewer's own marks on it, and
 // the presented records. Every function takes the database or an open transaction.
 import type { Kysely } from "kysely";
+import type { ZipCoordinateMap } from "../../../core/areas/index";
 import type { Job } from "../../../core/jobs";
 import type { DB, JobRow } from "../../db/types";
 import { fail } from "../registry";
@@ -76,23 +77,23 @@ export async function saveJobView(db: Conn, jobId: number, accountId: number, ma
     .execute();
 }
 
-/** The wire records for the viewer, with its own marks, blocked posters and area matches. */
-export async function presentJobs(db: Conn, viewer: JobViewer, rows: readonly JobInReach[]): Promise<Job[]> {
+/** The wire records for the viewer, with its own marks, blocked posters and area matches (`zips`: centres already read). */
+export async function presentJobs(db: Conn, viewer: JobViewer, rows: readonly JobInReach[], zips?: ZipCoordinateMap): Promise<Job[]> {
   if (rows.length === 0) return [];
   const me = viewer.accountId;
   const ids = rows.map((r) => r.id);
   const digits = [...new Set(rows.map((r) => r.posterDigits).filter((d) => d !== ""))];
-  const [views, blocked, zips] = await Promise.all([
+  const [views, blocked, centres] = await Promise.all([
     db.selectFrom("jobViews").select(["jobId", "contactedAt", "dismissed"]).where("accountId", "=", me).where("jobId", "in", ids).execute(),
     digits.length
       ? db.selectFrom("posters").select("phone").where("accountId", "=", me).where("blocked", "=", 1).where("phone", "in", digits).execute()
       : Promise.resolve([]),
     // Only distances to the viewer's own areas need the ZIP centres.
-    viewer.areas.length > 0 ? zipPointsFor(db, rows.map((r) => r.zip5)) : Promise.resolve({}),
+    zips ?? (viewer.areas.length > 0 ? zipPointsFor(db, rows.map((r) => r.zip5)) : Promise.resolve({})),
   ]);
   const viewOf = new Map(views.map((v) => [v.jobId, v]));
   const blockedSet = new Set(blocked.map((b) => b.phone));
-  return rows.map((row) => presentJob(row, viewer, { view: viewOf.get(row.id) ?? null, posterBlocked: blockedSet.has(row.posterDigits), zips }));
+  return rows.map((row) => presentJob(row, viewer, { view: viewOf.get(row.id) ?? null, posterBlocked: blockedSet.has(row.posterDigits), zips: centres }));
 }
 
 /** One record, reloaded after a write and presented for the viewer. */
