@@ -51,3 +51,12 @@ export const MAX_ZIPS = 2000;
 export const PAGE_SIZE = 30;
 export const MAX_PAGE_SIZE = 100;
 export const MAX_OFFSET = 1_000_000;
+
+/** A phone number is at least this many digits, and a poster's at most MAX_PHONE_DIGITS. */
+export const MIN_PHONE_DIGITS = 7;
+export const MAX_PHONE_DIGITS = 15;
+
+/** Something@something.something, with no white space or second "@" anywhere. */
+export const SENDER_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A full http(s) address. */
+export const APP_ADDRESS_SHAPE = /^https?:\/\/\S+$/;

@@ -2,7 +2,7 @@
 import { z } from "zod";
 import { returns, type Catalogue } from "./define";
 import { emptyArgs, text, trimmedText } from "./fields";
-import { LIMITS } from "./limits";
+import { APP_ADDRESS_SHAPE, LIMITS, SENDER_SHAPE } from "./limits";
 
 /** What the owner sees of the mail settings; the app password never leaves the server. */
 export interface MailSettings {
@@ -11,8 +11,6 @@ export interface MailSettings {
   hasPassword: boolean;
 }
 
-const SENDER_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const APP_ADDRESS_SHAPE = /^https?:\/\/\S+$/;
 
 function parsesAsUrl(value: string): boolean {
   try {

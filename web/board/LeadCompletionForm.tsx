@@ -9,8 +9,8 @@ import {
   splitExtension,
 } from "../../core/parse/index";
 import type { ArgsOf } from "../../core/contract/index";
+import { LIMITS, MAX_PRICE } from "../../core/contract/limits";
 import { invalidate, useActionMutation } from "../net";
-import { LIMITS } from "../../core/contract/limits";
 
 export interface LeadCompletionFormProps {
   job: Job;
@@ -205,7 +205,7 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
             type="number"
             step={1}
             min={0}
-            max={1000000}
+            max={MAX_PRICE}
             placeholder="לא חובה"
             value={price}
             onChange={(e) => setPrice(e.target.value)}

@@ -1,5 +1,6 @@
 // The supplier (poster) picker's list and checks.
 import { formatPhone, phoneDigits, type PosterRecord } from "../../core";
+import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../../core/contract/limits";
 
 export interface KnownSupplier {
   phone: string;
@@ -76,7 +77,7 @@ export function checkNewSupplier(name: string, phone: string): string {
   if (name.trim() === "") return NEW_SUPPLIER_ERRORS.name;
   if (phone.trim() === "") return NEW_SUPPLIER_ERRORS.phone;
   const digits = phoneDigits(phone);
-  if (digits.length < 7 || digits.length > 15) return NEW_SUPPLIER_ERRORS.invalid;
+  if (digits.length < MIN_PHONE_DIGITS || digits.length > MAX_PHONE_DIGITS) return NEW_SUPPLIER_ERRORS.invalid;
   return "";
 }
 

@@ -1,3 +1,4 @@
+import { MIN_PHONE_DIGITS } from "../../../core/contract/limits";
 import { phoneDigits } from "../../../core/index";
 import type { Db } from "../../db/index";
 import { fail, handle, type AccountContext, type BaseContext } from "../registry";
@@ -50,7 +51,7 @@ async function attemptRegister(args: { phone: string; email: string; password: s
 }
 
 async function registerAccount(args: { email: string; password: string }, phone: string, ctx: BaseContext): Promise<{ token: string }> {
-  if (phone.length < 7) throw fail.badRequest("מספר הטלפון אינו תקין.");
+  if (phone.length < MIN_PHONE_DIGITS) throw fail.badRequest("מספר הטלפון אינו תקין.");
   const passwordHash = await hashPassword(args.password);
   // The account and its first session: both or neither.
   return ctx.tx(async (trx) => startSession(ctx, await claimOrCreate(trx, args, phone, passwordHash, ctx.now), trx));

@@ -1,3 +1,4 @@
+import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../../../core/contract/limits";
 import { phoneDigits } from "../../../core/parse/index";
 import { fail, handle } from "../registry";
 import { isJsonObjectText, listPosters, savePosterEntry } from "./directory";
@@ -6,7 +7,7 @@ const BAD_PHONE = "מספר הטלפון לא נראה תקין. בדוק ונס
 
 function posterDigitsOf(phone: string): string {
   const digits = phoneDigits(phone);
-  if (digits.length < 7 || digits.length > 15) throw fail.badRequest(BAD_PHONE, "bad_phone");
+  if (digits.length < MIN_PHONE_DIGITS || digits.length > MAX_PHONE_DIGITS) throw fail.badRequest(BAD_PHONE, "bad_phone");
   return digits;
 }
 
