@@ -1,3 +1,4 @@
+import { MIN_PHONE_DIGITS } from "../../../core/contract/limits";
 import { phoneDigits } from "../../../core/parse/phones";
 import { sql } from "../../db/index";
 import { MailSendError } from "../../services/mail";
@@ -31,7 +32,7 @@ async function accountsFor(ctx: BaseContext, login: string): Promise<ResetTarget
     query = query.where(sql<string>`lower(email)`, "=", login.toLowerCase());
   } else {
     const phone = phoneDigits(login);
-    if (phone.length < 7) return [];
+    if (phone.length < MIN_PHONE_DIGITS) return [];
     query = query.where("phone", "=", phone);
   }
   return query.orderBy("id", "desc").limit(MAX_ACCOUNTS_PER_MAIL).execute();
