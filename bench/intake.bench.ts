@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { startTestServer } from "../server/test/harness";
+import { signInContext } from "../e2e/support/session";
 
 const ROUNDS = 10;
 const PASTE_LIMIT = 6000;
@@ -78,16 +79,8 @@ export async function run(): Promise<void> {
   const server = await startTestServer("sqlite", { WEB_DIR: webDir });
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
   try {
-    const agent = await server.signUp();
-    await agent.ok("saveProfile", { name: "Bench", role: "tech", trades: ["Garage Door"], areas: [] });
-    const { token } = await agent.ok<{ token: string }>("login", { phone: agent.phone, password: "secret1" });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "he-IL" });
-    const [cookieName, cookieValue] = agent.cookie.split("=");
-    await context.addCookies([{ name: cookieName, value: cookieValue, url: server.url }]);
-    await context.addInitScript((t) => {
-      localStorage.setItem("kelvora.session", t);
-      localStorage.setItem("kelvora-jobs-setup-done", "1");
-    }, token);
+    await signInContext(server, context, { name: "Bench", role: "tech", trades: ["Garage Door"] });
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByRole("navigation", { name: "לשוניות" }).getByRole("button", { name: "הוסף ליד" }).click();

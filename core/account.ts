@@ -1,7 +1,10 @@
 /** Account records shared by the client and the server. */
 
-export type Role = "tech" | "poster" | "both" | "";
-export type RangeKey = "city" | "nearby" | "wide";
+export const ROLE_VALUES = ["tech", "poster", "both"] as const;
+/** Empty until the user chooses. */
+export type Role = (typeof ROLE_VALUES)[number] | "";
+export const RANGE_KEYS = ["city", "nearby", "wide"] as const;
+export type RangeKey = (typeof RANGE_KEYS)[number];
 
 export interface WorkArea {
   label: string;
@@ -66,6 +69,14 @@ export interface PosterRecord {
 export interface TechRatingSummary {
   average: number | null;
   count: number;
+}
+
+/** One office's rating of the technician on one job. */
+export interface TechRating {
+  id: number;
+  stars: number;
+  jobTitle: string;
+  raterName: string;
 }
 
 export interface BoardSummary {

@@ -1,7 +1,14 @@
 /** The one job record that every list, card and form shares. */
 
-export type JobStatus = "new" | "awaiting" | "taken" | "done" | "dismissed";
-export type JobSource = "group" | "direct" | "manual" | "office";
+export const JOB_STATUS_VALUES = ["new", "awaiting", "taken", "done", "dismissed"] as const;
+export type JobStatus = (typeof JOB_STATUS_VALUES)[number];
+
+export const JOB_SOURCES = ["group", "direct", "manual", "office"] as const;
+export type JobSource = (typeof JOB_SOURCES)[number];
+/** The sources the add-lead screens create; "office" records come only through an office's link. */
+export const INTAKE_SOURCES = ["group", "direct", "manual"] as const;
+export type IntakeSource = (typeof INTAKE_SOURCES)[number];
+
 export type ApprovalStatus = "pending" | "approved" | "rejected" | "";
 
 export interface LineItem {
@@ -16,6 +23,58 @@ export interface JobPhoto {
   kind: PhotoKind;
   url: string;
 }
+
+/**
+ * What the viewer may do with a record, decided by the server with the same rules its actions apply:
+ * a screen offers a button only when pressing it will be allowed.
+ */
+export interface JobAbilities {
+  /** "new" → "taken". */
+  take: boolean;
+  /** "new" → "dismissed". */
+  dismiss: boolean;
+  /** "taken" → "done". */
+  finish: boolean;
+  /** "taken" or "awaiting" → "new". */
+  returnToBoard: boolean;
+  /** "done" → "taken". */
+  returnToSchedule: boolean;
+  /** "dismissed" → "new". */
+  reopen: boolean;
+  /** `saveJobDetails`: complete the lead with the customer's details into a scheduled job. */
+  complete: boolean;
+  /** `removeJobFromList`. */
+  remove: boolean;
+  /** `deleteJob`. */
+  delete: boolean;
+  /** `setJobShared` with true. */
+  share: boolean;
+  /** `setJobShared` with false. */
+  unshare: boolean;
+  /** `setJobWorkDate`. */
+  setWorkDate: boolean;
+  /** `setJobArchived`, either way. */
+  archive: boolean;
+  /** `setLeadContacted`, either way. */
+  contact: boolean;
+}
+
+export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
+  take: false,
+  dismiss: false,
+  finish: false,
+  returnToBoard: false,
+  returnToSchedule: false,
+  reopen: false,
+  complete: false,
+  remove: false,
+  delete: false,
+  share: false,
+  unshare: false,
+  setWorkDate: false,
+  archive: false,
+  contact: false,
+});
 
 export interface Job {
   id: number;
@@ -37,6 +96,11 @@ export interface Job {
   source: string;
   captured: boolean;
   postCount: number;
+  /**
+   * The record this one repeats. Records with one are left out of new-lead notifications, counters and
+   * settlement totals. A repeat posting is counted on the existing record (`postCount`) and nothing new
+   * is stored, so no stored record has one today; the field is for a record later found to repeat another.
+   */
   dupOf: number | null;
   status: JobStatus;
 
@@ -73,6 +137,16 @@ export interface Job {
   photos: JobPhoto[];
   closingMessage: string;
   customerEmail: string;
+
+  /** What the viewer may do with it. */
+  can: JobAbilities;
+  /**
+   * The viewer's first work area that holds the job, as the card's label ("שויך לאזור: …"); empty when
+   * none does. The server's own area test, so the board needs no second look-up.
+   */
+  areaLabel: string;
+  /** The job is in the viewer's trades and work areas, as the new-lead notifications take them. */
+  matchesProfile: boolean;
 }
 
 export interface JobPage {
@@ -81,9 +155,8 @@ export interface JobPage {
   total: number;
 }
 
-export type JobScope = "mine" | "leads" | "contacted" | "community" | "history" | "archive" | "office" | "poster" | "active";
-
-export const JOB_SCOPES: readonly JobScope[] = ["mine", "leads", "contacted", "community", "history", "archive", "office", "poster", "active"];
+export const JOB_SCOPES = ["mine", "leads", "contacted", "community", "history", "archive", "office", "poster", "active"] as const;
+export type JobScope = (typeof JOB_SCOPES)[number];
 
 export interface StatusInfo {
   label: string;

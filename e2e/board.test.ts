@@ -1,11 +1,11 @@
 // The lead board and the work schedule in the real client against a real server.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { browserDate, describeBrowser, launchBrowser, phoneContext, screenshot, startWebServer } from "./support/browser";
-import type { TestAgent, TestServer } from "../server/test/harness";
+import type { Browser, Page } from "playwright-core";
+import { browserDate, describeBrowser, launchBrowser, screenshot, signedIn, startWebServer } from "./support/browser";
+import type { TestServer } from "../server/test/harness";
 
-const TAMPA_AREA = { label: "Tampa, FL", city: "Tampa", state: "FL", zip: "33602", lat: null, lng: null, rangeKey: "nearby", radiusMiles: 25 };
+const TAMPA_AREA = { label: "Tampa, FL", city: "Tampa", state: "FL", zip: "33602", lat: null, lng: null, rangeKey: "nearby" as const, radiusMiles: 25 };
 const GARAGE_LEAD = "Garage door spring – Tampa";
 const LOCK_LEAD = "Lockout – Tampa";
 
@@ -22,24 +22,12 @@ function startRoutingHost(): Promise<{ server: Server; url: string; paths: strin
   );
 }
 
-/** A signed-in technician in a phone-sized browser, past the first-run wizard. */
-async function technician(browser: Browser, server: TestServer, name: string): Promise<{ agent: TestAgent; context: BrowserContext; page: Page }> {
-  const agent = await server.signUp();
-  await agent.ok("saveProfile", { name, role: "tech", trades: ["Garage Door", "Locksmith"], areas: [TAMPA_AREA] });
-  const { token } = await agent.ok<{ token: string }>("login", { phone: (agent as TestAgent & { phone: string }).phone, password: "secret1" });
-  const context = await phoneContext(browser);
-  const [cookieName, cookieValue] = agent.cookie.split("=");
-  await context.addCookies([{ name: cookieName, value: cookieValue, url: server.url }]);
-  await context.addInitScript((t) => {
-    localStorage.setItem("kelvora.session", t);
-    localStorage.setItem("kelvora-jobs-setup-done", "1");
-  }, token);
+/** A technician of the two trades, working around Tampa. */
+async function technician(browser: Browser, server: TestServer, name: string) {
+  const tech = await signedIn(browser, server, { name, trades: ["Garage Door", "Locksmith"], areas: [TAMPA_AREA] });
   // The chat link opens WhatsApp in a new window; keep that window off the network.
-  await context.route("https://wa.me/**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<p>chat</p>" }));
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
-  return { agent, context, page };
+  await tech.context.route("https://wa.me/**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<p>chat</p>" }));
+  return tech;
 }
 
 async function openTab(page: Page, label: string) {

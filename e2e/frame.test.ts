@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { uniquePhone, type TestServer } from "../server/test/harness";
 import { describeBrowser, launchBrowser, phoneContext, screenshot, startWebServer } from "./support/browser";
-import { signInThroughApi } from "./support/session";
+import { signInContext } from "./support/session";
 
 describeBrowser("the served page", () => {
   let browser: Browser;
@@ -73,7 +73,7 @@ describeBrowser("the served page", () => {
 
   it("shows the failure notice for a failing write and takes it away after about 6 s", async () => {
     const context = await phoneContext(browser);
-    const { agent } = await signInThroughApi(server, context, { name: "נועה" });
+    const { agent } = await signInContext(server, context, { name: "נועה", role: "tech", setupDone: false });
     await agent.ok("addJob", { title: "Garage door spring", category: "Garage Door", city: "Orlando", state: "FL", source: "manual" });
     const page = await context.newPage();
     await page.route("**/actions", async (route) => {

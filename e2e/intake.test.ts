@@ -1,6 +1,6 @@
 // The add-lead screen in the real client against a real server: one lead's road, and a supplier's schedule.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { browserDate, describeBrowser, launchBrowser, pasteText, phoneContext, screenshot, startWebServer } from "./support/browser";
+import type { Browser, Page } from "playwright-core";
+import { browserDate, describeBrowser, launchBrowser, pasteText, screenshot, signedIn, startWebServer } from "./support/browser";
 import type { TestServer } from "../server/test/harness";
 
 const LEAD = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today";
@@ -16,23 +16,7 @@ const SCHEDULE = [
   "[3/14/25, 9:06 AM] Dispatch: New job #505\nName: Sara Lev (3055550123)\n1500 Collins Ave, Miami Beach, FL 33139\nService: Roller replacement\n4-6pm",
 ].join("\n");
 
-/** A signed-in technician in a phone-sized browser, past the first-run wizard. */
-async function technician(browser: Browser, server: TestServer, name: string): Promise<{ context: BrowserContext; page: Page }> {
-  const agent = await server.signUp();
-  await agent.ok("saveProfile", { name, role: "tech", trades: ["Garage Door"], areas: [] });
-  const { token } = await agent.ok<{ token: string }>("login", { phone: agent.phone, password: "secret1" });
-  const context = await phoneContext(browser);
-  const [cookieName, cookieValue] = agent.cookie.split("=");
-  await context.addCookies([{ name: cookieName, value: cookieValue, url: server.url }]);
-  await context.addInitScript((t) => {
-    localStorage.setItem("kelvora.session", t);
-    localStorage.setItem("kelvora-jobs-setup-done", "1");
-  }, token);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
-  return { context, page };
-}
+const technician = (browser: Browser, server: TestServer, name: string) => signedIn(browser, server, { name, trades: ["Garage Door"] });
 
 async function openAddLead(page: Page) {
   await page.getByRole("navigation", { name: "לשוניות" }).getByRole("button", { name: "הוסף ליד" }).click();

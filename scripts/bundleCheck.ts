@@ -12,3 +12,6 @@ export function bundleText(outDir: string): string {
 
 /** React's production build links its errors to react.dev and carries none of the development warnings. */
 export const isProductionReact = (bundle: string) => bundle.includes("react.dev/errors") && !bundle.includes("The above error occurred");
+
+/** The argument schemas (and the schema library) stay on the server; the client takes only their types. */
+export const carriesSchemaLibrary = (bundle: string) => /\$ZodType|ZodError/.test(bundle);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { bundleText, isProductionReact } from "./bundleCheck";
+import { bundleText, carriesSchemaLibrary, isProductionReact } from "./bundleCheck";
 import { STAMP, ensureWebBuild, readStamp, sourceDigest } from "./webBuild.mjs";
 
 const scratch = mkdtempSync(path.join(tmpdir(), "kelvora-build-test-"));
@@ -14,6 +14,7 @@ describe("client builds", () => {
     const out = path.join(scratch, "web");
     expect(ensureWebBuild(out)).toBe("built");
     expect(isProductionReact(bundleText(out))).toBe(true);
+    expect(carriesSchemaLibrary(bundleText(out))).toBe(false);
     expect(readStamp(out)).toMatchObject({ mode: "production", digest: sourceDigest() });
 
     expect(ensureWebBuild(out)).toBe("current");

@@ -3,7 +3,8 @@ import fastifyCookie from "@fastify/cookie";
 import { randomUUID } from "node:crypto";
 import type { Writable } from "node:stream";
 import { z } from "zod";
-import { allActions } from "./actions/index";
+import { servedActions } from "./actions/index";
+import type { ServedAction } from "./actions/registry";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
@@ -13,7 +14,9 @@ import { registerSecurityHeaders } from "./http/headers";
 import { registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
 import { registerStripeWebhook } from "./http/stripeWebhook";
+import { startHousekeeping } from "./housekeeping";
 import { createServices, type Services } from "./services/index";
+import type { Periodic } from "./services/lease";
 
 // Validation texts reach Hebrew screens as they stand.
 z.config(z.locales.he());
@@ -25,6 +28,10 @@ export interface App {
   config: Config;
   /** Stops the server taking requests while those in flight finish (see shutdown.ts). */
   drain: Drain;
+  /** The upkeep timer, once started. */
+  housekeeping: Periodic | null;
+  /** Starts the upkeep timer and runs its first round; resolves when that round is over. */
+  startHousekeeping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,6 +39,8 @@ export interface BuildOptions {
   /** false: no log at all; a stream: the log goes there (tests read it back). */
   logger?: boolean | { stream: Writable };
   services?: Partial<Services>;
+  /** Actions beyond the catalogue's, for tests of the route itself; production serves none. */
+  extraActions?: readonly ServedAction[];
 }
 
 const BODY_LIMIT = 16 * 1024 * 1024;
@@ -83,21 +92,29 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   fastify.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "Not found." }));
 
   registerHealth(fastify, db);
-  registerActionRoute(fastify, { db, config, services, actions: allActions });
+  registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
   registerStripeWebhook(fastify, { db, config, services });
   await registerPage(fastify, config);
 
-  return {
+  const app: App = {
     fastify,
     db,
     services,
     config,
     drain,
+    housekeeping: null,
+    async startHousekeeping() {
+      if (app.housekeeping) return;
+      app.housekeeping = startHousekeeping(db, services, fastify.log);
+      await app.housekeeping.tick();
+    },
     async close() {
       await fastify.close();
+      await app.housekeeping?.stop();
       // A simulated call still under way would file its outcome into a closed database.
       services.telephony.close();
       await db.destroy();
     },
   };
+  return app;
 }

@@ -15,3 +15,5 @@ const address = await app.fastify.listen({ port: config.port, host: config.host 
 const engine = config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`;
 console.log(`Kelvora is running at ${address.replace("127.0.0.1", "localhost")} (storage: ${engine})`);
 stopOnSignals(app);
+// Clearing stale leads and loading the place data is the server's own work, not a client's.
+void app.startHousekeeping();

@@ -18,3 +18,6 @@ export const trimmedText = (max: number) => withoutNul(z.string().trim().max(max
 
 /** A record number as the key columns hold it. */
 export const recordId = z.number().int().positive().max(MAX_RECORD_ID);
+
+/** Arguments of an action that takes none; anything sent is ignored. */
+export const emptyArgs = z.object({}).passthrough();

@@ -1,5 +1,5 @@
 // A closed job for tests of the money code: every field a closing sets, overridable.
-import type { Job } from "../jobs";
+import { NO_ABILITIES, type Job } from "../jobs";
 
 export function closedJob(over: Partial<Job> = {}): Job {
   return {
@@ -54,6 +54,9 @@ export function closedJob(over: Partial<Job> = {}): Job {
     photos: [],
     closingMessage: "",
     customerEmail: "",
+    can: { ...NO_ABILITIES },
+    areaLabel: "",
+    matchesProfile: false,
     ...over,
   };
 }

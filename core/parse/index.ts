@@ -34,3 +34,5 @@ export { readChatExport, senderPhoneOf } from "./chatExport";
 export type { ChatExport, ChatMessage, ChatMessageKind, DateOrder, ReadChatExportOptions } from "./chatExport";
 export { customerDetailsIn, emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
 export type { FormatFingerprint, LeadDraft, ScheduleEntry, Splitter } from "./recognise";
+export { cutToLimit, orderByWindow, readOneMessage, readPaste } from "./merge";
+export type { CustomerBlock, LeadItem, OneMessage, PasteReading } from "./merge";

@@ -1,7 +1,9 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import type { MadeAccount } from "../../server/test/factories";
 import { startTestServer, type TestServer } from "../../server/test/harness";
+import { signInContext, type SignInOptions } from "./session";
 import { E2E_WEB_DIR } from "./webDir";
 
 function findChromium(): string | null {
@@ -82,4 +84,19 @@ export async function pasteText(field: Locator, text: string): Promise<void> {
     const event = new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true });
     if (el.dispatchEvent(event)) document.execCommand("insertText", false, pasted);
   }, text);
+}
+
+export interface SignedIn extends MadeAccount {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A signed-in technician in a phone-sized browser, on the work schedule. */
+export async function signedIn(browser: Browser, server: TestServer, options: SignInOptions = {}): Promise<SignedIn> {
+  const context = await phoneContext(browser);
+  const account = await signInContext(server, context, { role: "tech", ...options });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
+  return { ...account, context, page };
 }

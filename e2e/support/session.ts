@@ -1,39 +1,29 @@
+// Signing a browser in without the sign-in screen: the account is made in the database, its session's
+// token goes into the page's storage and its cookie into the context's jar.
 import type { BrowserContext } from "playwright-core";
-import { uniquePhone, type TestAgent, type TestServer } from "../../server/test/harness";
 import { SESSION_STORE_KEY } from "../../web/app/session";
+import { SETUP_DONE_KEY } from "../../web/app/storage";
+import { makeAccount, type AccountFields, type MadeAccount } from "../../server/test/factories";
+import type { TestServer } from "../../server/test/harness";
 
-export interface SignedIn {
-  agent: TestAgent;
-  phone: string;
-  password: string;
-  email: string;
-  token: string;
+export interface SignInOptions extends AccountFields {
+  /** The device has finished the first-run wizard (the default). */
+  setupDone?: boolean;
 }
 
-/** Registers an account through the API and signs the browser context in as it: token in storage, cookie in the jar. */
-export async function signInThroughApi(
-  server: TestServer,
-  context: BrowserContext,
-  options: { phone?: string; password?: string; email?: string; name?: string } = {},
-): Promise<SignedIn> {
-  const phone = options.phone ?? uniquePhone();
-  const password = options.password ?? "secret1";
-  const email = options.email ?? `u${phone}@example.com`;
-  const agent = server.agent();
-  const { token } = await agent.ok<{ token: string }>("register", { phone, email, password });
-  if (options.name !== undefined) {
-    await agent.ok("saveProfile", { name: options.name, phone, role: "tech", trades: [], areas: [] });
-  }
-  await context.addCookies([{ name: "kelvora_session", value: token, url: server.url, httpOnly: true, sameSite: "Lax" }]);
+/** Makes the account and signs the context in as it. The stored token is set before the first load only, so signing out stays. */
+export async function signInContext(server: TestServer, context: BrowserContext, options: SignInOptions = {}): Promise<MadeAccount> {
+  const { setupDone = true, ...fields } = options;
+  const account = await makeAccount(server, fields);
+  await context.addCookies([{ name: "kelvora_session", value: account.token, url: server.url, httpOnly: true, sameSite: "Lax" }]);
   await context.addInitScript(
-    ([key, value]) => {
-      // Only before the first load: a test that signs out must stay signed out on reload.
-      if (!sessionStorage.getItem("e2e.seeded")) {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem("e2e.seeded", "1");
-      }
+    ([tokenKey, token, setupKey, done]) => {
+      if (sessionStorage.getItem("e2e.seeded")) return;
+      localStorage.setItem(tokenKey, token);
+      if (done) localStorage.setItem(setupKey, "1");
+      sessionStorage.setItem("e2e.seeded", "1");
     },
-    [SESSION_STORE_KEY, token] as const,
+    [SESSION_STORE_KEY, account.token, SETUP_DONE_KEY, setupDone] as const,
   );
-  return { agent, phone, password, email, token };
+  return account;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { z } from "zod";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../test/harness";
-import { allActions } from "./index";
+import { servedActions } from "./index";
 
 const NUL = "\u0000";
 const NUL_REFUSED = "הטקסט מכיל תו בקרה לא חוקי (NUL). מחק אותו ונסה שוב.";
@@ -57,7 +57,7 @@ function stringNodes(schema: z.ZodType, path: string, out: [string, z.ZodType][]
 }
 
 describe("text arguments", () => {
-  const nodes = allActions.flatMap((action) => stringNodes(action.schema, action.name));
+  const nodes = servedActions.flatMap((action) => stringNodes(action.args, action.name));
 
   it("finds the texts of the actions", () => {
     expect(nodes.map(([path]) => path)).toEqual(expect.arrayContaining(["addJob.rawMessage", "saveProfile.areas[].label", "requestPasswordReset.login"]));

@@ -1,10 +1,23 @@
-import type { AnyAction } from "./registry";
-import { accountActions } from "./accounts/index";
-import { mailActions } from "./mail/index";
-import { placeActions } from "./places/index";
-import { resetActions } from "./reset/index";
-import { jobActions } from "./jobs/index";
-import { posterActions } from "./posters/index";
+import { contract } from "../../core/contract/index";
+import { accountHandlers } from "./accounts/index";
+import { closingHandlers } from "./closing/index";
+import { jobHandlers } from "./jobs/index";
+import { mailHandlers } from "./mail/index";
+import { placeHandlers } from "./places/index";
+import { posterHandlers } from "./posters/index";
+import { resetHandlers } from "./reset/index";
+import { serve, type AnyHandler } from "./registry";
 
-/** Every action the server answers, one list per domain. */
-export const allActions: AnyAction[] = [...accountActions, ...jobActions, ...posterActions, ...resetActions, ...mailActions, ...placeActions] as AnyAction[];
+/** Every handler, one list per domain folder. */
+export const handlers: readonly AnyHandler[] = [
+  ...accountHandlers,
+  ...jobHandlers,
+  ...posterHandlers,
+  ...resetHandlers,
+  ...mailHandlers,
+  ...placeHandlers,
+  ...closingHandlers,
+];
+
+/** Every action the server answers: the catalogue's entries with their handlers. */
+export const servedActions = serve(contract, handlers);

@@ -173,6 +173,20 @@ export interface PlaceCityTable {
   zipCount: number;
 }
 
+/** A technician's link for one office; its token is stored only as a hash and sealed. */
+export interface ExternalLinkTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, the lookup key. */
+  tokenHash: string;
+  /** The token sealed with the server secret, for showing the link again. */
+  tokenSealed: string;
+  techId: number;
+  officeName: Defaulted<string>;
+  officePhoneDigits: Defaulted<string>;
+  createdAt: string;
+  revokedAt: string | null;
+}
+
 /** Who runs a periodic job now: one row per job, held until `expiresAt` unless renewed. */
 export interface LeaseTable {
   name: string;
@@ -191,6 +205,7 @@ export interface DB {
   jobs: JobTable;
   jobViews: JobViewTable;
   posters: PosterTable;
+  externalLinks: ExternalLinkTable;
   leases: LeaseTable;
 }
 
@@ -203,3 +218,4 @@ export type NewJob = Insertable<JobTable>;
 export type JobUpdate = Updateable<JobTable>;
 export type JobViewRow = Selectable<JobViewTable>;
 export type PosterRow = Selectable<PosterTable>;
+export type ExternalLinkRow = Selectable<ExternalLinkTable>;

@@ -149,6 +149,12 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
   "20261224100000-login-limits": async (db) => [
     await put(db, "authAttempts", [{ action: "login", phone: "3055550100", address: "203.0.113.9", ok: 0, createdAt: at(-1) }]),
   ],
+
+  "20261224130000-external-links": async (db, ids) => [
+    await put(db, "externalLinks", [
+      { tokenHash: tokenHash("fixture-link-token"), tokenSealed: "v1.sealed", techId: ids.tech, officeName: "Best Doors", officePhoneDigits: "4075550100", createdAt: at(-90), revokedAt: null },
+    ]),
+  ],
 };
 
 async function freshDatabase(engine: "sqlite" | "postgres") {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { ActionError, type AnyAction, type BaseContext } from "../actions/registry";
+import { ActionError, type BaseContext, type ServedAction } from "../actions/registry";
 import { accountForToken, readSessionCookie } from "../actions/accounts/sessions";
+import { LINK_INVALID, linkForToken } from "../actions/links/tokens";
 import type { Config } from "../config";
 import type { Db } from "../db/index";
 import type { Services } from "../services/index";
@@ -24,15 +25,20 @@ export function issuesOf(error: z.ZodError): { path: string[]; message: string }
   return error.issues.map((issue) => ({ path: issue.path.map(String), message: issue.message }));
 }
 
+/**
+ * The one action route. In order: the envelope, the action's name, who is calling (the session's
+ * account or the link's office, before anything else runs), the arguments, then the handler.
+ */
 export function registerActionRoute(
   app: FastifyInstance,
-  deps: { db: Db; config: Config; services: Services; actions: AnyAction[] },
+  deps: { db: Db; config: Config; services: Services; actions: readonly ServedAction[] },
 ) {
-  const byName = new Map<string, AnyAction>();
+  const byName = new Map<string, ServedAction>();
   for (const action of deps.actions) {
     if (byName.has(action.name)) throw new Error(`action ${action.name} is defined twice`);
     byName.set(action.name, action);
   }
+  const tx: BaseContext["tx"] = (work) => deps.db.transaction().execute(work);
 
   app.post("/actions", async (request: FastifyRequest, reply: FastifyReply) => {
     if (!/^application\/json\b/i.test(request.headers["content-type"] ?? "")) {
@@ -50,7 +56,7 @@ export function registerActionRoute(
     if (!action) {
       return sendFailure(reply, 404, { error: `Unknown action "${name.slice(0, 80)}".`, code: "unknown_action" });
     }
-    const retrySafe = action.retrySafe === true;
+    const retrySafe = action.retrySafe;
     const rawArgs = body.args === undefined || body.args === null ? {} : body.args;
     if (typeof rawArgs !== "object" || Array.isArray(rawArgs)) {
       return sendFailure(reply, 422, {
@@ -60,14 +66,22 @@ export function registerActionRoute(
       });
     }
 
+    const now = deps.services.now();
     // Only account actions pay for the session lookup.
-    const account =
-      action.access === "account" ? await accountForToken(deps.db, readSessionCookie(request), deps.services.now()) : null;
+    const account = action.access === "account" ? await accountForToken(deps.db, readSessionCookie(request), now) : null;
     if (action.access === "account" && !account) {
       return sendFailure(reply, 401, { error: "יש להתחבר לחשבון כדי להמשיך.", code: "unauthorized", retrySafe: false });
     }
 
-    const parsed = action.schema.safeParse(rawArgs);
+    // A link action runs only for a live link: its token is resolved here, once, and an unknown, revoked
+    // or missing one is refused the same way whatever the action and whatever else its arguments hold.
+    const token = (rawArgs as Record<string, unknown>).token;
+    const link = action.access === "link" ? await linkForToken(deps.db, typeof token === "string" ? token : "") : null;
+    if (action.access === "link" && !link) {
+      return sendFailure(reply, 404, { error: LINK_INVALID, code: "link_invalid", retrySafe: false });
+    }
+
+    const parsed = action.args.safeParse(rawArgs);
     if (!parsed.success) {
       return sendFailure(reply, 422, { error: "הנתונים שנשלחו אינם תקינים.", issues: issuesOf(parsed.error), retrySafe });
     }
@@ -80,10 +94,13 @@ export function registerActionRoute(
       request,
       reply,
       ip: request.ip,
+      now,
+      tx,
       account,
+      link,
     };
     try {
-      const data = await action.handler(parsed.data, ctx as never);
+      const data = await action.run(parsed.data, ctx);
       return reply.send({ data: data === undefined ? null : data });
     } catch (err) {
       if (err instanceof ActionError) {

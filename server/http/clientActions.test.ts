@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { allActions } from "../actions/index";
+import { servedActions } from "../actions/index";
 
 const webRoot = path.resolve(__dirname, "../../web");
 // The action client itself passes names through; every other call names its action.
@@ -58,7 +58,7 @@ function clientActionNames(): Found {
 
 describe("the client's actions", () => {
   it("every action the client's code can call is one the server answers", () => {
-    const served = new Set(allActions.map((a) => a.name));
+    const served = new Set(servedActions.map((a) => a.name));
     const { names, unreadable } = clientActionNames();
     // The scan sees the calls it must: the session check, a write hook and a plain call.
     expect(names.map((n) => n.name)).toEqual(expect.arrayContaining(["getSession", "setJobStatus", "purgeStaleJobs"]));

@@ -1,14 +1,10 @@
 import nodemailer from "nodemailer";
 import type { Config } from "../config";
 import type { Db } from "../db/index";
+import type { MailSettings } from "../../core/contract/mail";
 import { openSecret, sealSecret } from "./secrets";
 
-/** What the owner sees of the mail settings; the app password never leaves the server. */
-export interface MailSettings {
-  senderEmail: string;
-  appBaseUrl: string;
-  hasPassword: boolean;
-}
+export type { MailSettings };
 
 export interface MailMessage {
   to: string;

@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { hashPassword } from "../actions/accounts/passwords";
-import { createSession, SESSION_COOKIE } from "../actions/accounts/sessions";
 import { buildApp, type App, type BuildOptions } from "../app";
 import { loadConfig, type Config } from "../config";
+import { makeAccount } from "./factories";
 
 /** The engines server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const engines: ("sqlite" | "postgres")[] = process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
@@ -123,15 +122,7 @@ export async function startTestServer(
     config,
     agent: () => new TestAgent(address),
     async signUp(phone = uniquePhone(), password = "secret1") {
-      const agent = new TestAgent(address) as TestAgent & { phone: string };
-      agent.phone = phone;
-      const { id } = await app.db
-        .insertInto("accounts")
-        .values({ phone, email: `u${phone}@example.com`, passwordHash: await hashPassword(password), createdAt: new Date().toISOString() })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      agent.cookie = `${SESSION_COOKIE}=${await createSession(app.db, id, app.services.now())}`;
-      return agent;
+      return (await makeAccount({ app, url: address }, { phone, password })).agent;
     },
     async close() {
       await app.close();

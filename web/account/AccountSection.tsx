@@ -11,13 +11,6 @@ export interface AccountSectionProps {
   onSignOut: () => void;
 }
 
-interface TechRating {
-  id: number;
-  stars: number;
-  jobTitle: string;
-  raterName: string;
-}
-
 /** The first letter of the name for the round badge. */
 export function nameInitial(name: string): string {
   const first = Array.from(name.trim())[0];
@@ -27,7 +20,7 @@ export function nameInitial(name: string): string {
 /** "החשבון שלי": who is signed in, the rating from offices, and sign-out. */
 export function AccountSection({ profile, techRating, onOpenProfile, onSignOut }: AccountSectionProps) {
   const [confirming, setConfirming] = useState(false);
-  const ratings = useActionQuery<{ ratings?: TechRating[] } | null>(["techRatings"], "listTechRatings", {});
+  const ratings = useActionQuery(["techRatings"], "listTechRatings", {});
   const name = profile.name.trim();
   const role = ROLE_OPTIONS.find((r) => r.value === normaliseRole(profile.role));
   const list = Array.isArray(ratings.data?.ratings) ? ratings.data.ratings.slice(0, 5) : [];

@@ -3,6 +3,7 @@ import { RANGE_OPTIONS, rangeLabel, type RangeKey, type WorkArea } from "../../c
 import { callAction } from "../net";
 import { addArea, readPlace, removeArea, typedPlace, type Place } from "./rules";
 import "./account.css";
+import { LIMITS } from "../../core/contract/limits";
 
 export const SUGGEST_PAUSE_MS = 200;
 
@@ -35,7 +36,7 @@ function readPlaces(value: unknown): Place[] {
 
 async function searchPlaces(query: string): Promise<{ places: Place[]; failed: boolean }> {
   try {
-    const answer = await callAction<{ places?: unknown; failed?: unknown }>("searchPlaces", { query });
+    const answer = await callAction("searchPlaces", { query });
     return { places: readPlaces(answer), failed: answer?.failed === true };
   } catch {
     return { places: [], failed: true };
@@ -107,7 +108,7 @@ export function AreaPicker({ areas, onChange }: AreaPickerProps) {
     setRange("nearby");
     setResults(null);
     if (!place.zip && place.state && place.city) {
-      callAction<{ zip?: unknown }>("placeZip", { state: place.state, city: place.city }).then(
+      callAction("placeZip", { state: place.state, city: place.city }).then(
         (answer) => {
           const zip = typeof answer?.zip === "string" ? answer.zip : "";
           if (!zip) return;
@@ -148,7 +149,7 @@ export function AreaPicker({ areas, onChange }: AreaPickerProps) {
       if (settled) return;
       settled = true;
       try {
-        const answer = await callAction<{ place?: unknown }>("reversePlace", {
+        const answer = await callAction("reversePlace", {
           lat: position.coords.latitude,
           lng: position.coords.longitude,
         });
@@ -212,7 +213,7 @@ export function AreaPicker({ areas, onChange }: AreaPickerProps) {
             ref={inputRef}
             className="input"
             type="text"
-            maxLength={80}
+            maxLength={LIMITS.city}
             placeholder="שם עיר, למשל Orlando"
             autoComplete="off"
             autoCorrect="off"

@@ -7,6 +7,7 @@ import { profileSaveArgs } from "./rules";
 import { TradeChips } from "./TradeChips";
 import { SAVE_FAILED, useSaveProfile } from "./useSaveProfile";
 import { AccountPhoneField } from "./AccountPhoneField";
+import { LIMITS } from "../../core/contract/limits";
 
 export interface ProfileScreenProps {
   profile: Profile;
@@ -46,7 +47,7 @@ export function ProfileScreen({ profile, techRating, onDone }: ProfileScreenProp
       <form className="card stack" noValidate onSubmit={submit}>
         <div className="field">
           <label htmlFor={nameId}>השם שלי</label>
-          <input id={nameId} className="input" maxLength={80} value={name} onChange={(e) => setName(e.target.value)} />
+          <input id={nameId} className="input" maxLength={LIMITS.name} value={name} onChange={(e) => setName(e.target.value)} />
         </div>
         <AccountPhoneField phone={profile.phone} />
         <div className="field">

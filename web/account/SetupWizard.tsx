@@ -5,6 +5,7 @@ import { profileSaveArgs } from "./rules";
 import { TradeChips } from "./TradeChips";
 import { SAVE_FAILED, useSaveProfile } from "./useSaveProfile";
 import { AccountPhoneField } from "./AccountPhoneField";
+import { LIMITS } from "../../core/contract/limits";
 
 export interface SetupWizardProps {
   profile: Profile;
@@ -135,7 +136,7 @@ export function SetupWizard({ profile, onFinish }: SetupWizardProps) {
             <form className="card stack" noValidate onSubmit={finish}>
               <div className="field">
                 <label htmlFor={nameId}>{isPoster ? "השם שיופיע על הלידים שלי" : "השם שלי"}</label>
-                <input id={nameId} className="input" maxLength={80} value={name} onChange={(e) => setName(e.target.value)} />
+                <input id={nameId} className="input" maxLength={LIMITS.name} value={name} onChange={(e) => setName(e.target.value)} />
               </div>
               <AccountPhoneField phone={profile.phone} />
               <div className="field">

@@ -1,15 +1,11 @@
 // Pure rules of the account editors: the profile write, typed places, adding and removing areas.
-import { normaliseRole, RANGE_OPTIONS, type Place, type Profile, type RangeKey, type Role, type WorkArea } from "../../core/account";
+import { normaliseRole, RANGE_OPTIONS, type Place, type Profile, type RangeKey, type WorkArea } from "../../core/account";
+import type { ArgsOf } from "../../core/contract/index";
 
 export type { Place };
 
-export interface SaveProfileArgs {
-  name: string;
-  phone: string;
-  role: Role;
-  trades: string[];
-  areas: WorkArea[];
-}
+/** The whole-profile write, always every field. */
+export type SaveProfileArgs = Required<ArgsOf<"saveProfile">>;
 
 /** The whole-profile write: what an editor changed, everything else from the current profile. */
 export function profileSaveArgs(profile: Profile, edits: Partial<SaveProfileArgs> = {}): SaveProfileArgs {

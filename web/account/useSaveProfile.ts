@@ -9,7 +9,7 @@ export type SaveState = "idle" | "saved" | "failed";
 /** The one profile write; its failure is shown by the editor, never by the failure notice. */
 export function useSaveProfile(onSaved?: () => void) {
   const [state, setState] = useState<SaveState>("idle");
-  const mutation = useActionMutation<unknown, SaveProfileArgs>("saveProfile", {
+  const mutation = useActionMutation("saveProfile", {
     onSuccess: () => {
       setState("saved");
       void invalidate(["board"]);

@@ -3,28 +3,17 @@ import { appBaseAddress } from "../app/address";
 import { invalidate, useActionMutation, useActionQuery, type SpaceActionError } from "../net";
 import { isValidAppAddress, isValidSender } from "./mailRules";
 import "./admin.css";
+import { LIMITS } from "../../core/contract/limits";
 
 export interface MailSettingsSectionProps {
   ownerEmail: string;
-}
-
-interface MailSettings {
-  senderEmail: string;
-  appBaseUrl: string;
-  hasPassword: boolean;
-}
-
-interface SaveMailArgs {
-  senderEmail: string;
-  appBaseUrl: string;
-  appPassword: string;
 }
 
 const messageOr = (error: SpaceActionError | null | undefined, fallback: string) => error?.message?.trim() || fallback;
 
 /** "הגדרות מייל לשליחה": the owner's sender mailbox for reset mails. */
 export function MailSettingsSection({ ownerEmail }: MailSettingsSectionProps) {
-  const settings = useActionQuery<MailSettings | null>(["mailSettings"], "getMailSettings", {});
+  const settings = useActionQuery(["mailSettings"], "getMailSettings", {});
   const stored = settings.data;
   return (
     <div className="stack mail-settings">
@@ -64,7 +53,7 @@ function MailSettingsForm(props: { senderEmail: string; appBaseUrl: string; hasP
   const [saveStatus, setSaveStatus] = useState("");
   const [testStatus, setTestStatus] = useState("");
 
-  const saveMail = useActionMutation<{ mailerConnected?: boolean } | null, SaveMailArgs>("saveMailSettings", {
+  const saveMail = useActionMutation("saveMailSettings", {
     onSuccess: (answer) => {
       setPassword("");
       setError("");
@@ -81,7 +70,7 @@ function MailSettingsForm(props: { senderEmail: string; appBaseUrl: string; hasP
       setError(messageOr(failure, "השמירה נכשלה. נסה שוב."));
     },
   });
-  const testMail = useActionMutation<{ sentTo?: string } | null, object>("sendTestMail", {
+  const testMail = useActionMutation("sendTestMail", {
     onSuccess: (answer) =>
       setTestStatus(`מייל בדיקה נשלח אל ${answer?.sentTo ?? ""}. בדוק את תיבת הדואר הנכנס (ואם צריך, גם את הספאם).`),
     onError: (failure) => setError(messageOr(failure, "שליחת מייל הבדיקה נכשלה. נסה שוב.")),
@@ -126,7 +115,7 @@ function MailSettingsForm(props: { senderEmail: string; appBaseUrl: string; hasP
           id={senderId}
           className="input"
           type="email"
-          maxLength={120}
+          maxLength={LIMITS.email}
           autoComplete="off"
           value={sender}
           onChange={(e) => setSender(e.target.value)}
@@ -139,7 +128,7 @@ function MailSettingsForm(props: { senderEmail: string; appBaseUrl: string; hasP
           className="input ltr"
           type="url"
           dir="ltr"
-          maxLength={600}
+          maxLength={LIMITS.appAddress}
           autoComplete="off"
           value={address}
           onChange={(e) => setAddress(e.target.value)}
@@ -155,7 +144,7 @@ function MailSettingsForm(props: { senderEmail: string; appBaseUrl: string; hasP
           id={passwordId}
           className="input"
           type="password"
-          maxLength={512}
+          maxLength={LIMITS.appPassword}
           autoComplete="off"
           placeholder={hasPassword ? "מוגדרת · הקלד רק כדי להחליף" : "הדבק כאן את סיסמת האפליקציה"}
           value={password}

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { Profile } from "../../core/account";
 import { ResetPasswordPage, SignInScreen } from "../auth";
 import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery } from "../net";
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
@@ -16,11 +15,6 @@ import "./shell.css";
 
 export const SPLASH_MIN_MS = 600;
 export const SPLASH_MAX_MS = 2500;
-
-interface SessionAnswer {
-  valid: boolean;
-  account?: Profile;
-}
 
 function currentAddress(): string {
   try {
@@ -85,7 +79,7 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
   );
 
   // On the reset page the stored session is not looked at: the reset may end it.
-  const session = useActionQuery<SessionAnswer | null>(["session", sessionToken], "getSession", { token: sessionToken }, {
+  const session = useActionQuery(["session", sessionToken], "getSession", { token: sessionToken }, {
     enabled: sessionToken !== "" && resetToken === "",
   });
 
@@ -140,7 +134,7 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
     const done = maintenance.current;
     if (!done.purged) {
       done.purged = true;
-      callAction<{ deleted?: number } | null>("purgeStaleJobs")
+      callAction("purgeStaleJobs")
         .then((result) => {
           if ((result?.deleted ?? 0) > 0) void invalidate(["board"]);
         })

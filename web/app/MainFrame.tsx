@@ -61,7 +61,7 @@ function readProfile(summary: BoardSummary | null | undefined): Profile {
 
 export function MainFrame(props: MainFrameProps) {
   const { nav, onBoardArrived } = props;
-  const board = useActionQuery<BoardSummary | null>(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
+  const board = useActionQuery(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
   // The office-requests count (`officeLinkRequests`, polled every POLL_MS) joins here with the office
   // actions on the server; until they exist the shell does not ask.
   const writes = useJobWrites();
@@ -175,7 +175,7 @@ export function MainFrame(props: MainFrameProps) {
           )}
         </main>
 
-        {arrived ? <NewLeadWatcher profile={profile} /> : null}
+        {arrived ? <NewLeadWatcher /> : null}
         {!wizard ? <TabBar nav={nav} counts={screenProps.counts} /> : null}
       </div>
     </ShellContext.Provider>

@@ -1,20 +1,6 @@
 import type { BoardCounts, PosterRecord, Profile, TechRatingSummary } from "../../core/account";
+import type { ArgsOf } from "../../core/contract/index";
 import type { JobStatus } from "../../core/jobs";
-
-/** The details object the lead-completion form sends with `saveJobDetails`. */
-export interface JobDetailsArgs {
-  id: number;
-  customerName: string;
-  customerPhone: string;
-  dialCode: string;
-  address: string;
-  whenText: string;
-  detailsRaw: string;
-  workDate: string;
-  category: string;
-  price: number | null;
-  notes: string;
-}
 
 /**
  * The job writes the shell runs for the screens it hosts; each invalidates
@@ -24,7 +10,7 @@ export interface JobWrites {
   setStatus: (id: number, status: JobStatus) => void;
   deleteJob: (id: number) => void;
   setShared: (id: number, shared: boolean) => void;
-  saveDetails: (details: JobDetailsArgs) => void;
+  saveDetails: (details: ArgsOf<"saveJobDetails">) => void;
   /** True while saveDetails runs. */
   savingDetails: boolean;
   setArchived?: (id: number, archived: boolean) => void;

@@ -1,6 +1,5 @@
-import type { JobStatus } from "../../core/jobs";
 import { invalidate, useActionMutation } from "../net";
-import type { JobDetailsArgs, JobWrites } from "./contracts";
+import type { JobWrites } from "./contracts";
 
 const reloadBoard = () => invalidate(["board"]);
 // These writes leave the item as it was when they fail, without a notice.
@@ -10,12 +9,12 @@ const noticed = { onSuccess: reloadBoard };
 
 /** The job writes the shell offers the screens it hosts. */
 export function useJobWrites(): JobWrites {
-  const status = useActionMutation<unknown, { id: number; status: JobStatus }>("setJobStatus", noticed);
-  const remove = useActionMutation<unknown, { id: number }>("deleteJob", noticed);
-  const share = useActionMutation<unknown, { id: number; shared: boolean }>("setJobShared", noticed);
-  const details = useActionMutation<unknown, JobDetailsArgs>("saveJobDetails", quiet);
-  const archive = useActionMutation<unknown, { id: number; archived: boolean }>("setJobArchived", noticed);
-  const workDate = useActionMutation<unknown, { id: number; workDate: string }>("setJobWorkDate", quiet);
+  const status = useActionMutation("setJobStatus", noticed);
+  const remove = useActionMutation("deleteJob", noticed);
+  const share = useActionMutation("setJobShared", noticed);
+  const details = useActionMutation("saveJobDetails", quiet);
+  const archive = useActionMutation("setJobArchived", noticed);
+  const workDate = useActionMutation("setJobWorkDate", quiet);
 
   return {
     setStatus: (id, next) => status.mutate({ id, status: next }),

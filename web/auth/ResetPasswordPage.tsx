@@ -4,6 +4,7 @@ import { TopInsetScrim } from "../app/ui/TopInsetScrim";
 import { Field } from "./SignInScreen";
 import { TEXT, checkNewPassword, failureText } from "./rules";
 import "./auth.css";
+import { LIMITS } from "../../core/contract/limits";
 
 export interface ResetPasswordPageProps {
   /** The reset code from the address. */
@@ -16,7 +17,7 @@ export function ResetPasswordPage({ token, onDone }: ResetPasswordPageProps) {
   const [confirmation, setConfirmation] = useState("");
   const [error, setError] = useState("");
   const [done, setDone] = useState(false);
-  const reset = useActionMutation<unknown, { token: string; password: string }>("resetPassword", { onError: () => {} });
+  const reset = useActionMutation("resetPassword", { onError: () => {} });
 
   const send = async (event: FormEvent) => {
     event.preventDefault();
@@ -49,7 +50,7 @@ export function ResetPasswordPage({ token, onDone }: ResetPasswordPageProps) {
             <Field label="סיסמה חדשה (לפחות 6 תווים)">
               {(id) => (
                 <input id={id} className="input" type="password" dir="ltr" aria-label="סיסמה חדשה" autoComplete="new-password"
-                  maxLength={100} value={password} onChange={(e) => setPassword(e.target.value)} />
+                  maxLength={LIMITS.password} value={password} onChange={(e) => setPassword(e.target.value)} />
               )}
             </Field>
             <Field label="הקלד את הסיסמה החדשה שוב">

@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent, type ReactNode } from "react";
+import { LIMITS } from "../../core/contract/limits";
 import { useActionMutation } from "../net";
 import { appBaseAddress } from "../app/address";
 import { BrandMark } from "../app/ui/BrandMark";
@@ -43,9 +44,9 @@ export function SignInScreen({ onAuthenticated, navigate = (a) => window.locatio
   const [error, setError] = useState("");
   const [result, setResult] = useState<ResetRequestResult | null>(null);
 
-  const login = useActionMutation<{ token: string }, { phone: string; password: string }>("login", silent);
-  const register = useActionMutation<{ token: string }, { phone: string; email: string; password: string }>("register", silent);
-  const requestReset = useActionMutation<ResetRequestResult, { login: string }>("requestPasswordReset", silent);
+  const login = useActionMutation("login", silent);
+  const register = useActionMutation("register", silent);
+  const requestReset = useActionMutation("requestPasswordReset", silent);
 
   const switchTo = (next: Mode) => {
     setMode(next);
@@ -134,13 +135,13 @@ export function SignInScreen({ onAuthenticated, navigate = (a) => window.locatio
             <Field label="מספר טלפון (שם המשתמש)">
               {(id) => (
                 <input id={id} className="input" type="tel" dir="ltr" aria-label="מספר טלפון" placeholder="מספר טלפון"
-                  autoComplete="username" maxLength={30} value={phone} onChange={(e) => setPhone(e.target.value)} />
+                  autoComplete="username" maxLength={LIMITS.phone} value={phone} onChange={(e) => setPhone(e.target.value)} />
               )}
             </Field>
             <Field label="סיסמה">
               {(id) => (
                 <input id={id} className="input" type="password" dir="ltr" aria-label="סיסמה" autoComplete="current-password"
-                  maxLength={100} value={password} onChange={(e) => setPassword(e.target.value)} />
+                  maxLength={LIMITS.password} value={password} onChange={(e) => setPassword(e.target.value)} />
               )}
             </Field>
             {errorLine}
@@ -158,20 +159,20 @@ export function SignInScreen({ onAuthenticated, navigate = (a) => window.locatio
             <Field label="מספר טלפון (שם המשתמש של החשבון)">
               {(id) => (
                 <input id={id} className="input" type="tel" dir="ltr" aria-label="מספר טלפון" placeholder="מספר טלפון"
-                  autoComplete="username" maxLength={30} value={phone} onChange={(e) => setPhone(e.target.value)} />
+                  autoComplete="username" maxLength={LIMITS.phone} value={phone} onChange={(e) => setPhone(e.target.value)} />
               )}
             </Field>
             <Field label="כתובת מייל" hint="למייל הזה יישלח קישור לאיפוס סיסמה אם תשכח אותה.">
               {(id, hintId) => (
                 <input id={id} className="input" type="email" dir="ltr" aria-label="כתובת מייל" aria-describedby={hintId}
-                  placeholder="name@example.com" autoComplete="email" maxLength={120} value={email}
+                  placeholder="name@example.com" autoComplete="email" maxLength={LIMITS.email} value={email}
                   onChange={(e) => setEmail(e.target.value)} />
               )}
             </Field>
             <Field label="בחר סיסמה אישית (לפחות 6 תווים)">
               {(id) => (
                 <input id={id} className="input" type="password" dir="ltr" aria-label="סיסמה" autoComplete="new-password"
-                  maxLength={100} value={password} onChange={(e) => setPassword(e.target.value)} />
+                  maxLength={LIMITS.password} value={password} onChange={(e) => setPassword(e.target.value)} />
               )}
             </Field>
             <Field label="הקלד את הסיסמה שוב">
@@ -204,7 +205,7 @@ export function SignInScreen({ onAuthenticated, navigate = (a) => window.locatio
                 <Field label="טלפון או מייל של החשבון">
                   {(id) => (
                     <input id={id} className="input" type="text" dir="ltr" aria-label="טלפון או מייל של החשבון"
-                      autoComplete="username" maxLength={120} value={resetLogin} onChange={(e) => setResetLogin(e.target.value)} />
+                      autoComplete="username" maxLength={LIMITS.email} value={resetLogin} onChange={(e) => setResetLogin(e.target.value)} />
                   )}
                 </Field>
                 {errorLine}

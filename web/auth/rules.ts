@@ -1,14 +1,16 @@
 /** The sign-in screen's form checks and result texts; each check gives the error text or "" when the form may go. */
+import { MIN_PASSWORD } from "../../core/contract/limits";
+import type { ResetRequestResult } from "../../core/contract/reset";
 import { isSpaceActionError } from "../net";
 
-export const MIN_PASSWORD = 6;
+export type { ResetRequestResult };
 
 export const TEXT = {
   phoneMissingLogin: "הזן את מספר הטלפון של החשבון.",
   passwordMissing: "הזן את הסיסמה שלך.",
   phoneMissingRegister: "הזן מספר טלפון. המספר הזה הוא שם המשתמש של החשבון.",
   emailMissing: "הזן כתובת מייל. אליה יישלח קישור לאיפוס סיסמה אם תשכח אותה.",
-  passwordShort: "הסיסמה חייבת להיות לפחות 6 תווים.",
+  passwordShort: `הסיסמה חייבת להיות לפחות ${MIN_PASSWORD} תווים.`,
   passwordsDiffer: "הסיסמאות לא תואמות. הקלד את אותה סיסמה פעמיים.",
   resetLoginMissing: "הזן את מספר הטלפון או את המייל של החשבון.",
   resetCodeMissing: "הזן את קוד האיפוס שקיבלת במייל.",
@@ -53,13 +55,6 @@ export function resetCodeAddress(base: string, code: string): string {
 /** A failure's own text, or the screen's fallback when it is not one of ours. */
 export function failureText(error: unknown, fallback: string): string {
   return isSpaceActionError(error) && error.message !== "" ? error.message : fallback;
-}
-
-export interface ResetRequestResult {
-  found: boolean;
-  emailMasked: string;
-  mailerConnected: boolean;
-  sent: boolean;
 }
 
 export interface ResetOutcome {

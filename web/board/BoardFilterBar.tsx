@@ -16,13 +16,13 @@ type Panel = "trades" | "areas" | null;
 /** The saved board filter: which trades, and whether to keep to the saved work areas. */
 export function BoardFilterBar({ profile, onOpenProfile }: BoardFilterBarProps) {
   const [panel, setPanel] = useState<Panel>(null);
-  const save = useActionMutation<unknown, { trades: string[]; useAreas: boolean }>("saveBoardFilter", {
+  const save = useActionMutation("saveBoardFilter", {
     onSuccess: () => invalidate(["board"]),
     onError: () => {},
   });
   // The picker edits a local copy, saved at once on every change; closed, the list follows the profile again.
   const [pickerAreas, setPickerAreas] = useState<WorkArea[] | null>(null);
-  const saveAreas = useActionMutation<unknown, SaveProfileArgs>("saveProfile", {
+  const saveAreas = useActionMutation("saveProfile", {
     onSuccess: () => invalidate(["board"]),
     onError: () => {},
   });

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { Job } from "../../core/jobs";
+import { NO_ABILITIES, type Job, type JobAbilities } from "../../core/jobs";
 import { JobCard, type JobCardProps } from "./JobCard";
 import { fail, makeJob, renderWithBackend, type Answers } from "./testing";
 
@@ -124,6 +124,60 @@ describe("JobCard states", () => {
     unmount();
     renderCard(makeJob({ posterName: "", category: "" }));
     expect(document.querySelector(".job-badge")?.textContent).toBe("S");
+  });
+});
+
+describe("JobCard offers what the server allows", () => {
+  const none = (allowed: Partial<JobAbilities> = {}) => ({ ...NO_ABILITIES, ...allowed });
+
+  // Each control shows with its ability and goes without it, whatever the record's status.
+  it.each<[string, keyof JobAbilities, Partial<Job>, string, boolean]>([
+    ["take", "take", {}, "לקחתי", false],
+    ["dismiss", "dismiss", {}, "לא רלוונטי", false],
+    ["finish", "finish", { status: "taken" }, "סיימתי", false],
+    ["return a taken job", "returnToBoard", { status: "taken" }, "החזר", false],
+    ["return a lead waiting for details", "returnToBoard", { status: "awaiting" }, "החזר לחדשות", false],
+    ["return a closed job to the schedule", "returnToSchedule", { status: "done" }, "החזר לסידור העבודה", false],
+    ["reopen", "reopen", { status: "dismissed" }, "פתח מחדש", false],
+    ["complete", "complete", {}, "🔧 הפוך לעבודה", false],
+    ["share", "share", { shared: false }, "שתף לקהילה", true],
+    ["unshare", "unshare", { shared: true }, "הסר שיתוף מהקהילה", true],
+    ["delete", "delete", {}, "מחק ליד", true],
+    ["set the work date", "setWorkDate", { status: "taken" }, "📅 תאריך עבודה:", false],
+  ])("%s", (_what, ability, fields, control, inDetails) => {
+    for (const allowed of [true, false]) {
+      const { unmount } = renderCard(makeJob({ ...fields, can: none({ [ability]: allowed }) }));
+      if (inDetails) fireEvent.click(screen.getByRole("button", { name: "פרטים" }));
+      expect(screen.queryAllByText(control).length > 0, `${control} with ${ability} ${allowed}`).toBe(allowed);
+      unmount();
+    }
+  });
+
+  it("with nothing allowed offers no status button, and the removal dialog refuses", () => {
+    const { calls } = renderCard(makeJob({ status: "done", can: none() }));
+    expect(buttonNames()).toEqual(["הסר מהרשימה", "פרטים"]);
+    fireEvent.click(screen.getByRole("button", { name: "הסר מהרשימה" }));
+    expect(screen.getByRole("dialog", { name: "אי אפשר להסיר עבודה שנסגרה" })).toBeTruthy();
+    expect(calls("removeJobFromList")).toEqual([]);
+  });
+
+  it("removes a closed job from the list when the server allows it (one the viewer did not work)", async () => {
+    const { calls } = renderCard(makeJob({ id: 12, status: "done", can: none({ remove: true }) }), {}, { removeJobFromList: {} });
+    fireEvent.click(screen.getByRole("button", { name: "הסר מהרשימה" }));
+    const dialog = screen.getByRole("dialog", { name: "להסיר את הפריט מהרשימה?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "הסר" }));
+    await waitFor(() => expect(calls("removeJobFromList")).toEqual([{ id: 12 }]));
+  });
+
+  it("does not mark a lead contacted when the server would refuse it", () => {
+    const { calls } = renderCard(makeJob({ captured: true, can: none() }), {}, { setLeadContacted: {} });
+    fireEvent.click(screen.getByRole("link", { name: "פנייה למפרסם" }));
+    expect(calls("setLeadContacted")).toEqual([]);
+  });
+
+  it("fills the closing slot for the job", () => {
+    renderCard(makeJob({ id: 31, status: "taken" }), { closingPanel: (job) => <div>closing {job.id}</div> });
+    expect(screen.getByText("closing 31")).toBeTruthy();
   });
 });
 

@@ -1,17 +1,14 @@
 import { useState } from "react";
 import type { BoardCounts, Profile } from "../../core/account";
 import type { Job } from "../../core/jobs";
-import { areaMatchLabel } from "../../core/areas/index";
 import type { JobWrites } from "../app/contracts";
 import { useShell } from "../app/shellContext";
 import { BoardFilterBar } from "./BoardFilterBar";
 import { boardEmptyText, boardHeading, boardLeadsInOrder, isFilterActive } from "./boardTexts";
 import { JobCard, cardWrites } from "./JobCard";
-import { profileAreaLabel } from "./labels";
 import { LoadMoreButton, usePagedJobList } from "./PagedJobList";
-import { isOpenLead } from "./schedule";
+import { isOpenLead, scheduleAreaLabel } from "./schedule";
 import { useSearchForm } from "./SearchForm";
-import { useZipMap } from "./zips";
 import "./board.css";
 
 export interface BoardViewProps {
@@ -20,7 +17,7 @@ export interface BoardViewProps {
   writes: JobWrites;
   onOpenProfile?: () => void;
   /** Inside the work schedule: the back link, its own heading, backend order and the profile's labels. */
-  inSchedule?: { onBack: () => void; scheduleJobs: readonly Job[] };
+  inSchedule?: { onBack: () => void };
 }
 
 export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }: BoardViewProps) {
@@ -31,12 +28,8 @@ export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }
   const search = searchForm.search;
   const list = usePagedJobList({ scope: contacted ? "contacted" : "leads", matching: true, search });
   const leads = inSchedule ? list.jobs.filter(isOpenLead) : boardLeadsInOrder(list.jobs);
-  const zipMap = useZipMap(inSchedule ? [...inSchedule.scheduleJobs, ...list.jobs] : list.jobs);
-
-  const label = (job: Job) => {
-    if (inSchedule) return profileAreaLabel(job, profile, zipMap);
-    return profile.boardFilterUseAreas ? areaMatchLabel(job, profile.areas, zipMap) : null;
-  };
+  // The server's own area match: on the tab while the areas switch is on, in the schedule when the job fits the profile.
+  const label = (job: Job) => (inSchedule ? scheduleAreaLabel(job) : profile.boardFilterUseAreas ? job.areaLabel : "");
   const count = contacted ? list.total : (counts.filteredActive ?? list.total);
 
   return (

@@ -8,12 +8,13 @@ import {
   recogniseScheduleEntry,
   splitExtension,
 } from "../../core/parse/index";
-import type { JobDetailsArgs } from "../app/contracts";
+import type { ArgsOf } from "../../core/contract/index";
+import { LIMITS, MAX_PRICE } from "../../core/contract/limits";
 import { invalidate, useActionMutation } from "../net";
 
 export interface LeadCompletionFormProps {
   job: Job;
-  onSave: (details: JobDetailsArgs) => void;
+  onSave: (details: ArgsOf<"saveJobDetails">) => void;
   /** The shell's one save runs for every card; while it runs no form can save. */
   saving: boolean;
 }
@@ -149,7 +150,7 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
         <textarea
           id={id("message")}
           className="textarea"
-          maxLength={6000}
+          maxLength={LIMITS.message}
           placeholder="הדבק כאן את הודעת המפרסם — והפרטים יתמלאו לבד"
           value={message}
           onChange={(e) => setMessage(e.target.value)}
@@ -175,15 +176,15 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
       <div className="lead-form-grid">
         <div className="field">
           <label htmlFor={id("name")}>שם הלקוח</label>
-          <input id={id("name")} className="input" maxLength={80} value={customerName} onChange={(e) => setCustomerName(e.target.value)} />
+          <input id={id("name")} className="input" maxLength={LIMITS.name} value={customerName} onChange={(e) => setCustomerName(e.target.value)} />
         </div>
         <div className="field">
           <label htmlFor={id("phone")}>טלפון הלקוח</label>
-          <input id={id("phone")} className="input" type="tel" maxLength={30} value={customerPhone} onChange={(e) => setCustomerPhone(e.target.value)} />
+          <input id={id("phone")} className="input" type="tel" maxLength={LIMITS.phone} value={customerPhone} onChange={(e) => setCustomerPhone(e.target.value)} />
         </div>
         <div className="field wide">
           <label htmlFor={id("address")}>כתובת מלאה</label>
-          <input id={id("address")} className="input" maxLength={300} value={address} onChange={(e) => setAddress(e.target.value)} />
+          <input id={id("address")} className="input" maxLength={LIMITS.address} value={address} onChange={(e) => setAddress(e.target.value)} />
         </div>
         <div className="field">
           <label htmlFor={id("category")}>תחום</label>
@@ -204,7 +205,7 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
             type="number"
             step={1}
             min={0}
-            max={1000000}
+            max={MAX_PRICE}
             placeholder="לא חובה"
             value={price}
             onChange={(e) => setPrice(e.target.value)}
@@ -212,11 +213,11 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
         </div>
         <div className="field wide">
           <label htmlFor={id("when")}>זמן / חלון הגעה</label>
-          <input id={id("when")} className="input" maxLength={120} value={whenText} onChange={(e) => setWhenText(e.target.value)} />
+          <input id={id("when")} className="input" maxLength={LIMITS.whenText} value={whenText} onChange={(e) => setWhenText(e.target.value)} />
         </div>
         <div className="field wide">
           <label htmlFor={id("notes")}>הערות</label>
-          <textarea id={id("notes")} className="textarea short" rows={2} maxLength={1000} value={notes} onChange={(e) => setNotes(e.target.value)} />
+          <textarea id={id("notes")} className="textarea short" rows={2} maxLength={LIMITS.notes} value={notes} onChange={(e) => setNotes(e.target.value)} />
         </div>
       </div>
 

@@ -1,5 +1,6 @@
 import { useInfiniteQuery, type InfiniteData, type QueryKey } from "@tanstack/react-query";
 import { useMemo, type ReactNode } from "react";
+import { PAGE_SIZE } from "../../core/contract/limits";
 import type { Job, JobPage, JobScope } from "../../core/jobs";
 import { callAction, type SpaceActionError } from "../net";
 
@@ -40,11 +41,11 @@ export function usePagedJobList(options: PagedJobListOptions): PagedJobs {
     posterPhone: options.posterPhone ?? "",
     search: options.search ?? "",
     month: options.month ?? "",
-    limit: options.limit ?? 30,
+    limit: options.limit ?? PAGE_SIZE,
   };
   const query = useInfiniteQuery<JobPage, SpaceActionError, InfiniteData<JobPage, number>, QueryKey, number>({
     queryKey: pagedJobsKey(args),
-    queryFn: ({ pageParam }) => callAction<JobPage>("listJobs", { ...args, offset: pageParam }),
+    queryFn: ({ pageParam }) => callAction("listJobs", { ...args, offset: pageParam }),
     initialPageParam: 0,
     getNextPageParam: (last, pages) => (last?.hasMore ? pages.reduce((n, page) => n + (page?.jobs?.length ?? 0), 0) : undefined),
     enabled: options.enabled ?? true,

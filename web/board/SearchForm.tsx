@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from "react";
+import { LIMITS } from "../../core/contract/limits";
 
 export const SEARCH_PLACEHOLDER = "חיפוש: כתובת, מספר עבודה, מפרסם, לקוח…";
 
-/** The search row of the job lists: the typed text becomes the search on "חפש" (trimmed, at most 100). */
+/** The search row of the job lists: the typed text becomes the search on "חפש" (trimmed, at most LIMITS.search characters). */
 export function useSearchForm(): { search: string; clear: () => void; form: ReactNode } {
   const [typed, setTyped] = useState("");
   const [search, setSearch] = useState("");
@@ -13,14 +14,14 @@ export function useSearchForm(): { search: string; clear: () => void; form: Reac
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        setSearch(typed.trim().slice(0, 100));
+        setSearch(typed.trim().slice(0, LIMITS.search));
       }}
     >
       <input
         className="input"
         type="search"
         aria-label="חיפוש"
-        maxLength={100}
+        maxLength={LIMITS.search}
         placeholder={SEARCH_PLACEHOLDER}
         value={typed}
         onChange={(e) => setTyped(e.target.value)}

@@ -1,4 +1,4 @@
-/** Date and money texts of the board screens: US forms, as posters and customers write them. */
+/** Date texts of the board screens: US forms, as posters and customers write them. (Money texts: core/money.) */
 
 function asDate(value: string | Date): Date | null {
   const date = typeof value === "string" ? new Date(value) : value;
@@ -22,9 +22,4 @@ export function usWorkDate(ymd: string): string {
   const [y, m, d] = ymd.split("-").map(Number);
   if (!y || !m || !d) return "";
   return usDate(new Date(y, m - 1, d, 12));
-}
-
-/** "$1,250": whole dollars with US digit grouping. */
-export function dollars(amount: number): string {
-  return `$${amount.toLocaleString("en-US")}`;
 }

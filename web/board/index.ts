@@ -1,7 +1,6 @@
 // Board and schedule screens the shell mounts, and the pieces other screens reuse.
 import { createElement } from "react";
 import type { JobWrites, ShellScreenProps, AddLeadDestination } from "../app/contracts";
-import type { Profile } from "../../core/account";
 import { BoardView } from "./LeadBoard";
 import { ScheduleTab } from "./ScheduleScreen";
 import { NewLeadWatcher as Watcher } from "./NewLeadWatcher";
@@ -24,9 +23,6 @@ export interface LeadBoardProps extends ShellScreenProps {
   writes: JobWrites;
   onOpenProfile?: () => void;
 }
-export interface NewLeadWatcherProps {
-  profile: Profile;
-}
 
 export function ScheduleScreen(props: ScheduleScreenProps) {
   return createElement(ScheduleTab, props);
@@ -35,6 +31,6 @@ export function LeadBoard(props: LeadBoardProps) {
   return createElement(BoardView, props);
 }
 /** Runs in the main frame whatever the tab; draws nothing. */
-export function NewLeadWatcher(props: NewLeadWatcherProps) {
-  return createElement(Watcher, props);
+export function NewLeadWatcher() {
+  return createElement(Watcher);
 }

@@ -1,4 +1,4 @@
-import { makeArea, makeJob } from "./testing";
+import { makeJob } from "./testing";
 import { customerCallLink, customerSmsLink, navigationLink, posterCallLink, posterChatLink, posterRequestText } from "./links";
 import {
   archiveLine,
@@ -161,25 +161,24 @@ describe("board texts", () => {
 });
 
 describe("new-lead watcher", () => {
-  const profile = { trades: ["hvac", "garage door"], areas: [makeArea()] };
-  const lead = (id: number, extra = {}) => makeJob({ id, ...extra });
+  // The server has matched each lead against the user's trades and areas.
+  const lead = (id: number, extra = {}) => makeJob({ id, matchesProfile: true, ...extra });
 
   it("announces nothing on the first answer, then at most three new matching leads", () => {
-    const first = watchStep(null, [lead(1)], profile, {});
+    const first = watchStep(null, [lead(1)]);
     expect(first.announce).toEqual([]);
-    const later = watchStep(first.notified, [1, 2, 3, 4, 5, 6].map((id) => lead(id)), profile, {});
+    const later = watchStep(first.notified, [1, 2, 3, 4, 5, 6].map((id) => lead(id)));
     expect(later.announce.map((j) => j.id)).toEqual([2, 3, 4]);
     expect([...later.notified].sort()).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(watchStep(later.notified, [lead(6)], profile, {}).announce).toEqual([]);
+    expect(watchStep(later.notified, [lead(6)]).announce).toEqual([]);
   });
 
   it.each([
     ["a repeat", { dupOf: 3 }],
-    ["another trade", { category: "Plumbing" }],
-    ["outside the areas", { city: "Dallas", state: "TX", zip: "75201" }],
+    ["a lead outside the user's trades or areas", { matchesProfile: false }],
     ["not new", { status: "awaiting" as const }],
   ])("skips %s", (_name, extra) => {
-    expect(watchStep(new Set(), [lead(9, extra)], profile, {}).announce).toEqual([]);
+    expect(watchStep(new Set(), [lead(9, extra)]).announce).toEqual([]);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import type { BoardCounts } from "../../core/account";
 import type { Job } from "../../core/jobs";
 import { jobNumberText, splitText } from "../../core/jobs";
 import { formatDayLabel } from "../../core/text/dates";
-import { dollars, usDate, usWorkDate } from "./format";
+import { formatDollars } from "../../core/money/cents";
+import { usDate, usWorkDate } from "./format";
 
 // A job without an arrival window goes after every real time of day.
 const NO_WINDOW = 10000;
@@ -36,6 +37,11 @@ export function dayHeading(workDate: string, now: Date = new Date()): string {
 }
 
 export const isOpenLead = (job: Job) => job.status === "new" || job.status === "awaiting";
+
+/** The schedule's card label: only for a job in the profile's trades and areas (the server's match). */
+export function scheduleAreaLabel(job: Pick<Job, "areaLabel" | "matchesProfile">): string {
+  return job.matchesProfile ? job.areaLabel : "";
+}
 
 /** The summary's counter, else the open leads the board view has loaded (null: not loaded yet). */
 export function openLeadCount(counts: BoardCounts, boardLeads: readonly Job[] | null): number {
@@ -74,13 +80,13 @@ export interface SplitShares {
 /** The money line after the payment pill; empty for a job without a closing amount. */
 export function historyMoneyLine(job: Job, shares: SplitShares | null): string {
   if (job.closeAmount === null) return "";
-  let line = `נסגר על ${dollars(job.closeAmount)}`;
+  let line = `נסגר על ${formatDollars(job.closeAmount)}`;
   const split = splitText(job);
   if (split && shares) {
-    line += ` · חלוקה ${split} · למפרסם ${dollars(shares.posterShare ?? 0)} · נטו שלי ${dollars(shares.myNet ?? 0)}`;
+    line += ` · חלוקה ${split} · למפרסם ${formatDollars(shares.posterShare ?? 0)} · נטו שלי ${formatDollars(shares.myNet ?? 0)}`;
   }
-  if ((job.materials ?? 0) > 0) line += ` · חומרים ${dollars(job.materials as number)} (החזר מלא)`;
-  if ((job.tip ?? 0) > 0) line += ` · טיפ ${dollars(job.tip as number)} (שלי במלואו)`;
+  if ((job.materials ?? 0) > 0) line += ` · חומרים ${formatDollars(job.materials as number)} (החזר מלא)`;
+  if ((job.tip ?? 0) > 0) line += ` · טיפ ${formatDollars(job.tip as number)} (שלי במלואו)`;
   line += job.collectedBy === "poster" ? " · המפרסם גבה" : " · אני גביתי";
   return line;
 }

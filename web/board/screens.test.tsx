@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { BoardCounts, Profile } from "../../core/account";
 import type { Job } from "../../core/jobs";
 import { formatLocalDate } from "../../core/text/dates";
@@ -59,24 +59,29 @@ function renderBoard(profile: Profile, leads: Job[], answers: Answers = {}, coun
 }
 
 describe("LeadBoard", () => {
-  it("shows open leads newest first with the area label while the areas switch is on", async () => {
+  const orlando = "שויך לאזור: Orlando · העיר והסביבה";
+  const leads = () => [
+    makeJob({ id: 1, title: "Older lead", city: "Orlando", zip: "32801", createdAt: "2025-03-14T10:00:00Z", areaLabel: orlando }),
+    makeJob({ id: 2, title: "Newer lead", city: "Tampa", zip: "33602", createdAt: "2025-03-14T12:00:00Z" }),
+    makeJob({ id: 3, title: "Taken lead", status: "taken" }),
+  ];
+
+  it("shows open leads newest first with the server's area label while the areas switch is on, asking for no ZIP centres", async () => {
     const profile = makeProfile({ areas: [makeArea({ label: "Orlando", city: "Orlando", zip: "32801" })], boardFilterUseAreas: true });
-    renderBoard(
-      profile,
-      [
-        makeJob({ id: 1, title: "Older lead", city: "Orlando", zip: "32801", createdAt: "2025-03-14T10:00:00Z" }),
-        makeJob({ id: 2, title: "Newer lead", city: "Tampa", zip: "33602", createdAt: "2025-03-14T12:00:00Z" }),
-        makeJob({ id: 3, title: "Taken lead", status: "taken" }),
-      ],
-      {},
-      { filteredActive: 7 },
-    );
+    const { calls } = renderBoard(profile, leads(), {}, { filteredActive: 7 });
     expect(await screen.findByRole("heading", { name: "כל הלידים (7)" })).toBeTruthy();
     const cards = await screen.findAllByRole("article");
     expect(cards.map((c) => c.getAttribute("aria-label"))).toEqual(["Newer lead", "Older lead"]);
-    expect(within(cards[1]).getByText("📍 שויך לאזור: Orlando · העיר והסביבה")).toBeTruthy();
+    expect(within(cards[1]).getByText(`📍 ${orlando}`)).toBeTruthy();
     expect(within(cards[0]).queryByText(/שויך לאזור/)).toBeNull();
     expect(within(cards[0]).queryByText("📅 תאריך עבודה:")).toBeNull();
+    expect(calls("resolveZips")).toEqual([]);
+  });
+
+  it("shows no area label with the areas switch off", async () => {
+    renderBoard(makeProfile({ areas: [makeArea({ label: "Orlando", city: "Orlando", zip: "32801" })] }), leads());
+    await screen.findAllByRole("article");
+    expect(screen.queryByText(/שויך לאזור/)).toBeNull();
   });
 
   it("saves a trade tap with the areas switch, and says so when the save fails", async () => {
@@ -263,41 +268,21 @@ describe("NewLeadWatcher", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it("watches the active list and announces only leads that arrive later", async () => {
+  it("watches the active list and announces only the leads the server matched that arrive later, with no ZIP look-up", async () => {
     const { NewLeadWatcher } = await import("./index");
-    let jobs = [makeJob({ id: 1 })];
-    const { calls, queryClient } = renderWithBackend(<NewLeadWatcher profile={makeProfile({ trades: ["Garage Door"] })} />, {
-      listJobs: () => page(jobs),
-      resolveZips,
-    });
-    // The ZIP lookup follows the first answer, so by then the watcher has seen it.
-    await waitFor(() => expect(calls("resolveZips")).toHaveLength(1));
+    let jobs = [makeJob({ id: 1, matchesProfile: true })];
+    const { calls, queryClient } = renderWithBackend(<NewLeadWatcher />, { listJobs: () => page(jobs), resolveZips });
+    // The first answer is in and seen: it only sets what counts as known.
+    await waitFor(() => expect(queryClient.getQueryData(["board", "jobs", "active", "watch"])).toBeTruthy());
+    await act(async () => {});
     expect(calls("listJobs")[0]).toEqual({ scope: "active", matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: 30 });
-    jobs = [makeJob({ id: 2, price: null, city: "Orlando" }), makeJob({ id: 3, category: "Plumbing" }), makeJob({ id: 1 })];
+    jobs = [
+      makeJob({ id: 2, price: null, city: "Orlando", matchesProfile: true }),
+      makeJob({ id: 3, category: "Plumbing", matchesProfile: false }),
+      makeJob({ id: 1, matchesProfile: true }),
+    ];
     await queryClient.refetchQueries({ queryKey: ["board", "jobs", "active", "watch"] });
     await waitFor(() => expect(shown).toEqual([{ title: "ליד חדש שמתאים לך", body: "Garage Door · Orlando, FL" }]));
-  });
-
-  it("judges leads matched by distance only once their ZIP centres are in", async () => {
-    const { NewLeadWatcher } = await import("./index");
-    // An area known by its point alone: only the distance step can match these Tampa leads.
-    const profile = makeProfile({ areas: [makeArea({ label: "Downtown", city: "", zip: "", ...ZIPS["33602"] })] });
-    let jobs = [makeJob({ id: 1, city: "", zip: "33606" })];
-    const { calls, queryClient } = renderWithBackend(<NewLeadWatcher profile={profile} />, {
-      listJobs: () => page(jobs),
-      resolveZips: async (args: { zips: string[] }) => {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        return resolveZips(args);
-      },
-    });
-    await waitFor(() => expect(calls("resolveZips")).toHaveLength(1));
-    await waitFor(() => expect(queryClient.getQueryData(["zipGeo", "33606"])).toBeTruthy());
-    // The new lead brings a ZIP not looked up yet.
-    jobs = [makeJob({ id: 2, city: "Tampa", zip: "33602" }), makeJob({ id: 1, city: "", zip: "33606" })];
-    await queryClient.refetchQueries({ queryKey: ["board", "jobs", "active", "watch"] });
-    await waitFor(() => expect(calls("resolveZips").at(-1)).toEqual({ zips: ["33602", "33606"] }));
-    await waitFor(() => expect(queryClient.getQueryData(["zipGeo", "33602,33606"])).toBeTruthy());
-    await waitFor(() => expect(shown.length).toBeGreaterThan(0));
-    expect(shown).toEqual([{ title: "ליד חדש שמתאים לך", body: "Garage Door · Tampa, FL · $180" }]);
+    expect(calls("resolveZips")).toEqual([]);
   });
 });

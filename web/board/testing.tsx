@@ -3,13 +3,43 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { EMPTY_PROFILE, type Profile, type WorkArea } from "../../core/account";
-import type { Job, JobPage } from "../../core/jobs";
+import { NO_ABILITIES, type Job, type JobAbilities, type JobPage, type JobStatus } from "../../core/jobs";
 import type { JobWrites } from "../app/contracts";
 import { startNet } from "../net";
 import { fakeHost, fakeTransport, reply } from "../net/testFakes";
 
-export function makeJob(overrides: Partial<Job> = {}): Job {
+const MOVES: Record<JobStatus, Partial<JobAbilities>> = {
+  new: { take: true, dismiss: true },
+  awaiting: { returnToBoard: true },
+  taken: { finish: true, returnToBoard: true },
+  done: { returnToSchedule: true },
+  dismissed: { reopen: true },
+};
+
+/**
+ * What the server would let a job's own technician do with it, for fixtures: the moves out of its
+ * status (none that take or dismiss while an office waits for an answer), completion while it is open,
+ * and everything else but removing a closed job.
+ */
+export function ownAbilities(job: Pick<Job, "status" | "approvalStatus" | "shared" | "source">): JobAbilities {
+  const pending = job.approvalStatus === "pending";
+  const moves = pending && job.status === "new" ? {} : MOVES[job.status];
   return {
+    ...NO_ABILITIES,
+    ...moves,
+    complete: !pending && job.status !== "done" && job.status !== "dismissed",
+    remove: job.status !== "done",
+    delete: true,
+    share: !job.shared && job.source !== "direct",
+    unshare: job.shared,
+    setWorkDate: true,
+    archive: true,
+    contact: true,
+  };
+}
+
+export function makeJob(overrides: Partial<Job> = {}): Job {
+  const job: Job = {
     id: 1, title: "Garage door spring", category: "Garage Door", city: "Tampa", state: "FL", zip: "33602",
     price: 180, splitTech: 60, splitPoster: 40, whenText: "today", windowStart: null, workDate: "",
     createdAt: "2025-03-14T13:05:00.000Z", rawMessage: "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today",
@@ -19,9 +49,10 @@ export function makeJob(overrides: Partial<Job> = {}): Job {
     externalRef: null, approvalStatus: "", approvalAt: null, officeNote: "", closingApprovalStatus: "",
     closingReviewNote: "", ratingStars: null, ratingRaterName: "", closeAmount: null, tip: null, tipInTotal: true,
     materials: null, lineItems: [], paymentMethod: "", collectedBy: "", settled: false, photos: [],
-    closingMessage: "", customerEmail: "",
+    closingMessage: "", customerEmail: "", can: { ...NO_ABILITIES }, areaLabel: "", matchesProfile: false,
     ...overrides,
   };
+  return overrides.can ? job : { ...job, can: ownAbilities(job) };
 }
 
 export function makeArea(overrides: Partial<WorkArea> = {}): WorkArea {

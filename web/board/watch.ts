@@ -1,7 +1,5 @@
 /** The new-lead watcher's decision on each answer of its watch list. Pure. */
-import type { WorkArea } from "../../core/account";
 import type { Job } from "../../core/jobs";
-import { jobMatchesProfile, type ZipCoordinateMap } from "../../core/areas/index";
 
 export const MAX_ANNOUNCED = 3;
 export const NEW_LEAD_TITLE = "ליד חדש שמתאים לך";
@@ -14,17 +12,11 @@ export interface WatchResult {
 
 /**
  * With no notified set yet (the first answer) everything present is remembered and nothing announced;
- * afterwards the matching leads not seen before are announced.
+ * afterwards the matching leads not seen before are announced. Whether a lead is in the user's trades
+ * and areas is the server's own match (`matchesProfile`).
  */
-export function watchStep(
-  notified: ReadonlySet<number> | null,
-  jobs: readonly Job[],
-  profile: { trades: readonly string[]; areas: readonly WorkArea[] },
-  zipMap: ZipCoordinateMap,
-): WatchResult {
-  const matching = jobs.filter(
-    (job) => job.status === "new" && job.dupOf === null && jobMatchesProfile(job, profile.trades, profile.areas, zipMap),
-  );
+export function watchStep(notified: ReadonlySet<number> | null, jobs: readonly Job[]): WatchResult {
+  const matching = jobs.filter((job) => job.status === "new" && job.dupOf === null && job.matchesProfile);
   const ids = new Set(matching.map((job) => job.id));
   if (notified === null) return { notified: ids, announce: [] };
   const fresh = matching.filter((job) => !notified.has(job.id));

@@ -14,7 +14,7 @@ export function useZipMap(jobs: readonly { zip: string }[]): ZipCoordinateMap {
 /** The map, and whether the lookup for this set of ZIPs has answered (or failed, or had nothing to ask). */
 export function useZipLookup(jobs: readonly { zip: string }[]): { map: ZipCoordinateMap; settled: boolean } {
   const zips = zipsToResolve(jobs);
-  const query = useActionQuery<{ coords: { zip: string; lat: number; lng: number }[] } | null>(
+  const query = useActionQuery(
     ["zipGeo", zips.join(",")],
     "resolveZips",
     { zips },

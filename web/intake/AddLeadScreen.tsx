@@ -5,7 +5,7 @@ import { useActionQuery } from "../net";
 import { BulkMode } from "./BulkMode";
 import { ManualMode } from "./ManualMode";
 import { SingleMode } from "./SingleMode";
-import { knownSuppliers, withSavedSupplier, type SavedSupplier } from "./rules";
+import { knownSuppliers, withSavedSupplier, type SavedSupplier } from "./suppliers";
 import { useCreateSteps } from "./steps";
 import "./intake.css";
 
@@ -33,7 +33,7 @@ export function AddLeadScreen({ request, onDone }: AddLeadScreenProps) {
   const [opening, setOpening] = useState(0);
   const [notice, setNotice] = useState("");
   const [saved, setSaved] = useState<SavedSupplier[]>([]);
-  const suppliers = useActionQuery<{ suppliers?: PosterRecord[] } | null>(["board", "mySuppliers"], "getMySuppliers");
+  const suppliers = useActionQuery(["board", "mySuppliers"], "getMySuppliers");
   const known = knownSuppliers(suppliers.data?.suppliers ?? [], saved);
   const steps = useCreateSteps(setNotice, onDone);
   const noticeRef = useRef<HTMLDivElement>(null);

@@ -5,29 +5,12 @@ import { DestinationChooser } from "./DestinationChooser";
 import { RemoveDialog } from "./RemoveDialog";
 import { SupplierPicker, type SupplierFields } from "./SupplierPicker";
 import { WorkDatePicker } from "./WorkDatePicker";
-import type { BulkResult, CreateSteps } from "./steps";
-import {
-  BULK_ERRORS,
-  bulkLeadRecords,
-  defaultDestination,
-  findSupplierByPhone,
-  hasStoredFormat,
-  importResultText,
-  importScheduleArgs,
-  leadItemTitle,
-  leadSummaryLine,
-  recogniseBulk,
-  scheduleBoardRecords,
-  scheduleDetail,
-  scheduleItemTitle,
-  startDestination,
-  type BulkRecognition,
-  type Destination,
-  type ImportScheduleArgs,
-  type KnownSupplier,
-  type ScheduleDetail,
-  type SavedSupplier,
-} from "./rules";
+import type { CreateSteps } from "./steps";
+import { BULK_ERRORS, bulkLeadRecords, importResultText, importScheduleArgs, leadItemTitle, recogniseBulk, scheduleBoardRecords, scheduleItemTitle, type BulkRecognition, type ImportScheduleArgs } from "./bulk";
+import { defaultDestination, startDestination, type Destination } from "./destination";
+import { findSupplierByPhone, hasStoredFormat, type KnownSupplier, type SavedSupplier } from "./suppliers";
+import { leadSummaryLine, scheduleDetail, type ScheduleDetail } from "./texts";
+import { LIMITS } from "../../core/contract/limits";
 
 type Recognition = BulkRecognition & { paste: string };
 
@@ -57,8 +40,8 @@ export function BulkMode({
   const [importResult, setImportResult] = useState("");
   const [toRemove, setToRemove] = useState<number | null>(null);
 
-  const importStep = useActionMutation<BulkResult, { args: ImportScheduleArgs; paste: string }>(
-    ({ args }) => callAction<BulkResult>("importSchedule", args),
+  const importStep = useActionMutation(
+    ({ args }: { args: ImportScheduleArgs; paste: string }) => callAction("importSchedule", args),
     {
       onSuccess: async (result, { args, paste }) => {
         setImportResult(importResultText(result.added, result.duplicates));
@@ -147,7 +130,7 @@ export function BulkMode({
           className="textarea"
           aria-label="הודעות מרובות ליצירה"
           rows={10}
-          maxLength={6000}
+          maxLength={LIMITS.message}
           dir="auto"
           placeholder="הדבק כמה הודעות או סידור עבודה שלם, עם שורה ריקה בין הודעה להודעה"
           value={pasted}

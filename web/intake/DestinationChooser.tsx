@@ -1,5 +1,5 @@
 import { useId } from "react";
-import type { Destination } from "./rules";
+import type { Destination } from "./destination";
 
 const OPTIONS: { key: Destination; one: string; several: string; desc: string }[] = [
   { key: "board", one: "ליד ללוח המשותף", several: "לידים ללוח המשותף", desc: "כל הטכנאים רואים, ליד פתוח שמחכה שייקחו אותו" },

@@ -1,5 +1,6 @@
 import { CATEGORY_NAMES, type LeadDraft } from "../../core";
-import { splitFromPercent, wholeNumberField } from "./rules";
+import { splitFromPercent, wholeNumberField } from "./fields";
+import { LIMITS } from "../../core/contract/limits";
 
 /** The editable fields of a recognised or typed lead, two to a row. */
 export function LeadFieldsEditor({ draft, onChange }: { draft: LeadDraft; onChange: (draft: LeadDraft) => void }) {
@@ -10,7 +11,7 @@ export function LeadFieldsEditor({ draft, onChange }: { draft: LeadDraft; onChan
     <div className="intake-grid">
       <label className="field intake-full">
         <span className="label">כותרת</span>
-        <input className="input" aria-label="כותרת העבודה" maxLength={200} dir="auto" value={draft.title} onChange={(e) => set({ title: e.target.value })} />
+        <input className="input" aria-label="כותרת העבודה" maxLength={LIMITS.title} dir="auto" value={draft.title} onChange={(e) => set({ title: e.target.value })} />
       </label>
       <label className="field">
         <span className="label">תחום</span>
@@ -35,14 +36,14 @@ export function LeadFieldsEditor({ draft, onChange }: { draft: LeadDraft; onChan
       </label>
       <label className="field">
         <span className="label">עיר</span>
-        <input className="input" aria-label="עיר" maxLength={80} placeholder="שם העיר" dir="auto" value={draft.city} onChange={(e) => set({ city: e.target.value })} />
+        <input className="input" aria-label="עיר" maxLength={LIMITS.city} placeholder="שם העיר" dir="auto" value={draft.city} onChange={(e) => set({ city: e.target.value })} />
       </label>
       <label className="field">
         <span className="label">מדינה (State)</span>
         <input
           className="input ltr"
           aria-label="מדינה בארה״ב"
-          maxLength={10}
+          maxLength={LIMITS.state}
           placeholder="קוד מדינה"
           value={draft.state}
           onChange={(e) => set({ state: e.target.value.toUpperCase() })}
@@ -50,7 +51,7 @@ export function LeadFieldsEditor({ draft, onChange }: { draft: LeadDraft; onChan
       </label>
       <label className="field">
         <span className="label">מיקוד (ZIP)</span>
-        <input className="input ltr" aria-label="מיקוד" maxLength={12} placeholder="מיקוד" inputMode="numeric" value={draft.zip} onChange={(e) => set({ zip: e.target.value })} />
+        <input className="input ltr" aria-label="מיקוד" maxLength={LIMITS.zip} placeholder="מיקוד" inputMode="numeric" value={draft.zip} onChange={(e) => set({ zip: e.target.value })} />
       </label>
       <label className="field">
         <span className="label">החלק שלי (%)</span>
@@ -72,7 +73,7 @@ export function LeadFieldsEditor({ draft, onChange }: { draft: LeadDraft; onChan
           className="input ltr"
           type="tel"
           aria-label="טלפון המפרסם"
-          maxLength={30}
+          maxLength={LIMITS.phone}
           placeholder="מספר טלפון"
           value={draft.posterPhone}
           onChange={(e) => set({ posterPhone: e.target.value })}

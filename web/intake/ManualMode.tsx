@@ -1,8 +1,9 @@
 import { useState } from "react";
 import { emptyLeadDraft, type LeadDraft } from "../../core";
 import { LeadFieldsEditor } from "./LeadFieldsEditor";
-import { manualJobRecord } from "./rules";
+import { manualJobRecord } from "./single";
 import type { CreateSteps } from "./steps";
+import { LIMITS } from "../../core/contract/limits";
 
 export function ManualMode({ steps }: { steps: CreateSteps }) {
   const [draft, setDraft] = useState<LeadDraft>(emptyLeadDraft);
@@ -25,11 +26,11 @@ export function ManualMode({ steps }: { steps: CreateSteps }) {
       <LeadFieldsEditor draft={draft} onChange={setDraft} />
       <label className="field">
         <span className="label">שם מפרסם</span>
-        <input className="input" aria-label="שם המפרסם" maxLength={80} dir="auto" value={posterName} onChange={(e) => setPosterName(e.target.value)} />
+        <input className="input" aria-label="שם המפרסם" maxLength={LIMITS.name} dir="auto" value={posterName} onChange={(e) => setPosterName(e.target.value)} />
       </label>
       <label className="field">
         <span className="label">הערות</span>
-        <textarea className="textarea" aria-label="הערות על העבודה" rows={3} maxLength={1000} dir="auto" value={notes} onChange={(e) => setNotes(e.target.value)} />
+        <textarea className="textarea" aria-label="הערות על העבודה" rows={3} maxLength={LIMITS.notes} dir="auto" value={notes} onChange={(e) => setNotes(e.target.value)} />
       </label>
       {error !== "" ? (
         <div className="alert" role="alert">

@@ -5,20 +5,11 @@ import { LeadFieldsEditor } from "./LeadFieldsEditor";
 import { SupplierPicker, type SupplierFields } from "./SupplierPicker";
 import { WorkDatePicker } from "./WorkDatePicker";
 import type { CreateSteps } from "./steps";
-import {
-  SINGLE_ERRORS,
-  checkSingleCreate,
-  defaultDestination,
-  recogniseSingle,
-  singleJobRecord,
-  startDestination,
-  type CustomerBlock,
-  type Destination,
-  type KnownSupplier,
-  type SavedSupplier,
-} from "./rules";
+import { defaultDestination, startDestination, type Destination } from "./destination";
+import { SINGLE_ERRORS, checkSingleCreate, recogniseSingle, singleJobRecord, type CustomerBlock } from "./single";
+import type { KnownSupplier, SavedSupplier } from "./suppliers";
+import { LIMITS } from "../../core/contract/limits";
 
-const PASTE_LIMIT = 6000;
 
 interface SingleState {
   pasted: string;
@@ -66,8 +57,8 @@ export function SingleMode({
   const [workDate, setWorkDate] = useState(() => formatLocalDate(new Date()));
   const [createError, setCreateError] = useState("");
   const [state, setState] = useState<SingleState>(() => {
-    // The text area holds at most 6000 characters, and the backend refuses a longer message.
-    const handed = sharedText.slice(0, PASTE_LIMIT);
+    // The text area holds no more than a message may, and the backend refuses a longer one.
+    const handed = sharedText.slice(0, LIMITS.message);
     const start: SingleState = {
       pasted: handed,
       candidate: null,
@@ -108,7 +99,7 @@ export function SingleMode({
         <textarea
           className="textarea"
           rows={6}
-          maxLength={PASTE_LIMIT}
+          maxLength={LIMITS.message}
           dir="auto"
           placeholder="הדבק כאן הודעה אחת מהוואטסאפ, בדיוק כמו שקיבלת אותה"
           value={state.pasted}
@@ -185,18 +176,18 @@ export function SingleMode({
               <div className="intake-grid">
                 <label className="field">
                   <span className="label">שם הלקוח</span>
-                  <input className="input" maxLength={80} dir="auto" value={customer.customerName} onChange={(e) => setCustomer({ customerName: e.target.value })} />
+                  <input className="input" maxLength={LIMITS.name} dir="auto" value={customer.customerName} onChange={(e) => setCustomer({ customerName: e.target.value })} />
                 </label>
                 <label className="field">
                   <span className="label">טלפון הלקוח</span>
-                  <input className="input ltr" type="tel" maxLength={30} value={customer.customerPhone} onChange={(e) => setCustomer({ customerPhone: e.target.value })} />
+                  <input className="input ltr" type="tel" maxLength={LIMITS.phone} value={customer.customerPhone} onChange={(e) => setCustomer({ customerPhone: e.target.value })} />
                 </label>
                 <label className="field intake-full">
                   <span className="label">כתובת</span>
                   <input
                     className="input ltr"
                     aria-label="כתובת העבודה"
-                    maxLength={300}
+                    maxLength={LIMITS.address}
                     value={customer.address}
                     onChange={(e) => setCustomer({ address: e.target.value })}
                   />

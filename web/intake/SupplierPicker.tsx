@@ -1,15 +1,8 @@
 import { useRef, useState } from "react";
 import { formatPhone, phoneDigits } from "../../core";
 import { invalidate, useActionMutation } from "../net";
-import {
-  checkNewSupplier,
-  findSupplierByPhone,
-  matchingSuppliers,
-  quickPicks,
-  supplierLabel,
-  type KnownSupplier,
-  type SavedSupplier,
-} from "./rules";
+import { checkNewSupplier, findSupplierByPhone, matchingSuppliers, quickPicks, supplierLabel, type KnownSupplier, type SavedSupplier } from "./suppliers";
+import { LIMITS } from "../../core/contract/limits";
 
 export interface SupplierFields {
   name: string;
@@ -44,7 +37,7 @@ export function SupplierPicker({
   const pick = (s: Pick<KnownSupplier, "name" | "phone">) =>
     onChange({ phone: formatPhone(s.phone), name: s.name !== "" ? s.name : value.name });
 
-  const save = useActionMutation<unknown, { name: string; phone: string }>("savePoster", {
+  const save = useActionMutation("savePoster", {
     onSuccess: (_data, args) => {
       const supplier = { phone: phoneDigits(args.phone), name: args.name };
       onSaved(supplier);
@@ -79,7 +72,7 @@ export function SupplierPicker({
             id={forSchedule ? "supplier-name-schedule" : "supplier-name"}
             className="input"
             aria-label={forSchedule ? "שם הספק ששלח את הסידור" : "שם הספק"}
-            maxLength={80}
+            maxLength={LIMITS.name}
             autoComplete="off"
             dir="auto"
             value={value.name}
@@ -123,7 +116,7 @@ export function SupplierPicker({
             className="input ltr"
             type="tel"
             aria-label={forSchedule ? "טלפון הספק ששלח את הסידור" : "טלפון הספק"}
-            maxLength={30}
+            maxLength={LIMITS.phone}
             placeholder="מספר טלפון"
             list="poster-phones"
             value={value.phone}
@@ -167,7 +160,7 @@ export function SupplierPicker({
           <div className="intake-grid">
             <label className="field">
               <span className="label">שם הספק</span>
-              <input className="input" aria-label="שם הספק החדש" maxLength={80} dir="auto" value={newName} onChange={(e) => setNewName(e.target.value)} />
+              <input className="input" aria-label="שם הספק החדש" maxLength={LIMITS.name} dir="auto" value={newName} onChange={(e) => setNewName(e.target.value)} />
             </label>
             <label className="field">
               <span className="label">טלפון הספק</span>
@@ -175,7 +168,7 @@ export function SupplierPicker({
                 className="input ltr"
                 type="tel"
                 aria-label="טלפון הספק החדש"
-                maxLength={30}
+                maxLength={LIMITS.phone}
                 placeholder="מספר טלפון"
                 value={newPhone}
                 onChange={(e) => setNewPhone(e.target.value)}

@@ -1,16 +1,13 @@
 // The create steps belong to the screen, not to a mode: their busy state and failure outlive a mode switch.
+import type { ArgsOf, ResultOf } from "../../core/contract/index";
 import { callAction, invalidate, useActionMutation } from "../net";
-import { REPEAT_NOTICES, bulkRepeatNotice, type Destination, type JobRecord } from "./rules";
+import { bulkRepeatNotice } from "./bulk";
+import type { Destination } from "./destination";
+import { REPEAT_NOTICES, type JobRecord } from "./single";
 
-export interface AddJobResult {
-  id: number;
-  duplicateOf: number | null;
-}
-
-export interface BulkResult {
-  added: number;
-  duplicates: number;
-}
+type AddJobResult = ResultOf<"addJob">;
+type BulkResult = ResultOf<"bulkAddJobs">;
+type BulkItem = ArgsOf<"bulkAddJobs">["jobs"][number];
 
 export interface CreateStep<A> {
   run: (args: A) => void;
@@ -24,11 +21,11 @@ export interface CreateSteps {
   /** `addJob` then `setJobShared`, one step. */
   boardLead: CreateStep<JobRecord>;
   /** `bulkAddJobs`: one step for the board and one for the schedule, each with its own busy and failed state. */
-  bulk: Record<Destination, CreateStep<JobRecord[]>>;
+  bulk: Record<Destination, CreateStep<BulkItem[]>>;
 }
 
 async function addAndShare(record: JobRecord): Promise<AddJobResult> {
-  const result = await callAction<AddJobResult>("addJob", record);
+  const result = await callAction("addJob", record);
   // A repeat is shared too: an earlier attempt may have stored it and failed to share it.
   await callAction("setJobShared", { id: result.duplicateOf ?? result.id, shared: true });
   return result;
@@ -42,8 +39,8 @@ export function useCreateSteps(onNotice: (text: string) => void, onDone: () => v
     return invalidate(["board"]);
   };
 
-  const privateJob = useActionMutation<AddJobResult, JobRecord>("addJob", { onSuccess: afterAdd(REPEAT_NOTICES.mine), onError: silent });
-  const boardLead = useActionMutation<AddJobResult, JobRecord>(addAndShare, { onSuccess: afterAdd(REPEAT_NOTICES.board), onError: silent });
+  const privateJob = useActionMutation("addJob", { onSuccess: afterAdd(REPEAT_NOTICES.mine), onError: silent });
+  const boardLead = useActionMutation(addAndShare, { onSuccess: afterAdd(REPEAT_NOTICES.board), onError: silent });
   const bulkTo = (destination: Destination) => ({
     onSuccess: (result: BulkResult) => {
       const notice = bulkRepeatNotice(destination, result.added, result.duplicates);
@@ -53,9 +50,9 @@ export function useCreateSteps(onNotice: (text: string) => void, onDone: () => v
     },
     onError: silent,
   });
-  const addMany = (jobs: JobRecord[]) => callAction<BulkResult>("bulkAddJobs", { jobs });
-  const bulkBoard = useActionMutation<BulkResult, JobRecord[]>(addMany, bulkTo("board"));
-  const bulkMine = useActionMutation<BulkResult, JobRecord[]>(addMany, bulkTo("mine"));
+  const addMany = (jobs: BulkItem[]) => callAction("bulkAddJobs", { jobs });
+  const bulkBoard = useActionMutation(addMany, bulkTo("board"));
+  const bulkMine = useActionMutation(addMany, bulkTo("mine"));
 
   return {
     privateJob: { run: (r) => privateJob.mutate(r), busy: privateJob.isPending, failed: privateJob.isError },

@@ -7,23 +7,27 @@ import {
   type UseQueryOptions,
   type UseQueryResult,
 } from "@tanstack/react-query";
+import type { ActionName, ArgsOf, ResultOf } from "../../core/contract/index";
 import type { SpaceActionError } from "./actionClient";
 import { callAction } from "./runtime";
 
 export type ActionQueryOptions<T> = Omit<UseQueryOptions<T, SpaceActionError, T, QueryKey>, "queryKey" | "queryFn">;
 
+type QueryRest<N extends ActionName> = {} extends ArgsOf<N>
+  ? [args?: ArgsOf<N>, options?: ActionQueryOptions<ResultOf<N>>]
+  : [args: ArgsOf<N>, options?: ActionQueryOptions<ResultOf<N>>];
+
 /** A cached read of one action; put the arguments that change the answer in the key. No data yields null. */
-export function useActionQuery<T>(
+export function useActionQuery<N extends ActionName>(
   key: QueryKey,
-  action: string,
-  args?: object,
-  options?: ActionQueryOptions<T>,
-): UseQueryResult<T, SpaceActionError> {
-  return useQuery<T, SpaceActionError, T, QueryKey>({
+  action: N,
+  ...[args, options]: QueryRest<N>
+): UseQueryResult<ResultOf<N>, SpaceActionError> {
+  return useQuery<ResultOf<N>, SpaceActionError, ResultOf<N>, QueryKey>({
     ...options,
     queryKey: key,
     // The cache refuses undefined as a result.
-    queryFn: async () => ((await callAction<T>(action, args)) ?? null) as T,
+    queryFn: async () => ((await (callAction as (n: N, a?: ArgsOf<N>) => Promise<ResultOf<N>>)(action, args)) ?? null) as ResultOf<N>,
   });
 }
 
@@ -37,12 +41,21 @@ export interface ActionMutationHandlers<T, A> {
  * A write: an action name (its arguments are what `mutate` gets) or a function of `callAction`s.
  * Give handlers here, not to `mutate(args, …)`: only these decide the reload and failure-notice rules.
  */
-export function useActionMutation<T = unknown, A = object>(
-  write: string | ((args: A) => Promise<T>),
+export function useActionMutation<N extends ActionName>(
+  write: N,
+  handlers?: ActionMutationHandlers<ResultOf<N>, ArgsOf<N>>,
+): UseMutationResult<ResultOf<N>, SpaceActionError, ArgsOf<N>>;
+export function useActionMutation<T, A>(
+  write: (args: A) => Promise<T>,
+  handlers?: ActionMutationHandlers<T, A>,
+): UseMutationResult<T, SpaceActionError, A>;
+export function useActionMutation<T, A>(
+  write: ActionName | ((args: A) => Promise<T>),
   handlers: ActionMutationHandlers<T, A> = {},
 ): UseMutationResult<T, SpaceActionError, A> {
+  const call = callAction as (name: ActionName, args?: unknown) => Promise<T>;
   const options: MutationOptions<T, SpaceActionError, A> = {
-    mutationFn: typeof write === "string" ? (args: A) => callAction<T>(write, args as object | undefined) : write,
+    mutationFn: typeof write === "string" ? (args: A) => call(write, args) : write,
   };
   const { onSuccess, onError, onSettled } = handlers;
   if (onSuccess) options.onSuccess = (data, args) => onSuccess(data, args);

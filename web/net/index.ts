@@ -7,11 +7,13 @@
  *         then `save.mutate(args)`, or `await save.mutateAsync(args)` (that form throws to the caller).
  *         A write without onSuccess/onSettled reloads everything on screen; one without onError/onSettled shows the
  *         failure notice. Pass handlers to the hook, never to `mutate(args, …)`.
- * Plain calls (loaders of several calls, one-off calls): `await callAction<T>("getSession", { token })`.
+ * Plain calls (loaders of several calls, one-off calls): `await callAction("getSession", { token })`.
+ * Names, arguments and results are typed by the catalogue in core/contract (type imports only: no schema
+ * code reaches the bundle), so a call to an action the server lacks fails the type check.
  * Every failure is a `SpaceActionError` whose `message` can be shown as it stands; use `invalidate()`, never the
  * query client's own invalidateQueries, so broadcasts about our own writes are not loaded twice. `clearCache()` on sign-in/out.
  */
-export { startNet, stopNet, callAction, invalidate, clearCache, type Net, type StartNetOptions } from "./runtime";
+export { startNet, stopNet, callAction, invalidate, clearCache, type ActionArgs, type Net, type StartNetOptions } from "./runtime";
 export { useActionQuery, useActionMutation, type ActionQueryOptions, type ActionMutationHandlers } from "./hooks";
 export {
   ActionClient,
@@ -37,4 +39,3 @@ export {
   ASSISTANT_SPEECH_EVENT,
   type NativeSpeechDetail,
 } from "./bridge";
-export { ACCOUNT_ACTIONS } from "./actionCatalogue";

@@ -50,7 +50,7 @@ describe("startNet", () => {
     const s = start((r) =>
       r.envelope.action === "listJobs" ? new Promise(() => {}) : reply(404, { error: { code: "space_unavailable" } }),
     );
-    void s.queryClient.prefetchQuery({ queryKey: ["board", "jobs"], queryFn: () => callAction("listJobs") });
+    void s.queryClient.prefetchQuery({ queryKey: ["board", "jobs"], queryFn: () => callAction("listJobs", { scope: "mine" }) });
     await waitFor(() => expect(s.queryClient.isFetching()).toBe(1));
     await expect(callAction("getBoard")).rejects.toMatchObject({ message: "Space is no longer available" });
     expect(s.queryClient.isFetching()).toBe(0);
@@ -79,8 +79,8 @@ describe("startNet", () => {
 describe("hooks", () => {
   it("useActionQuery reads one action under its key; no data becomes null", async () => {
     const s = start((r) => reply(200, r.envelope.action === "getBoard" ? { data: { counts: 2 } } : {}));
-    const board = renderHook(() => useActionQuery<{ counts: number }>(["board"], "getBoard", { x: 1 }), { wrapper: s.wrapper });
-    const empty = renderHook(() => useActionQuery(["empty"], "logout"), { wrapper: s.wrapper });
+    const board = renderHook(() => useActionQuery(["board"], "getBoard", { x: 1 }), { wrapper: s.wrapper });
+    const empty = renderHook(() => useActionQuery(["empty"], "logout", { token: "t" }), { wrapper: s.wrapper });
     await waitFor(() => expect(board.result.current.data).toEqual({ counts: 2 }));
     await waitFor(() => expect(empty.result.current.isSuccess).toBe(true));
     expect(empty.result.current.data).toBeNull();
@@ -94,20 +94,21 @@ describe("hooks", () => {
     const save = renderHook(() => useActionMutation("saveProfile"), { wrapper: s.wrapper });
     await waitFor(() => expect(s.calls("getBoard")).toBe(1));
 
-    act(() => save.result.current.mutate({ name: "A" }));
+    const profile = (name: string) => ({ name, role: "" as const, trades: [], areas: [] });
+    act(() => save.result.current.mutate(profile("A")));
     await waitFor(() => expect(s.calls("getBoard")).toBe(2));
-    expect(s.sent.find((r) => r.envelope.action === "saveProfile")?.envelope.args).toEqual({ name: "A" });
+    expect(s.sent.find((r) => r.envelope.action === "saveProfile")?.envelope.args).toEqual(profile("A"));
 
     fail = true;
-    act(() => save.result.current.mutate({ name: "B" }));
+    act(() => save.result.current.mutate(profile("B")));
     await waitFor(() => expect(document.getElementById(FAILURE_NOTICE_ID)?.textContent).toBe("השם ארוך מדי"));
   });
 
   it("handlers given to the hook take over reloading and failures; mutateAsync fails to the caller", async () => {
-    const s = start((r) => (r.envelope.action === "closeJob" ? reply(422, { error: "x", issues: [{ path: ["amount"], message: "Amount?" }] }) : reply(200, { data: 1 })));
+    const s = start((r) => (r.envelope.action === "deleteJob" ? reply(422, { error: "x", issues: [{ path: ["id"], message: "Which job?" }] }) : reply(200, { data: 1 })));
     renderHook(() => useActionQuery(["board"], "getBoard"), { wrapper: s.wrapper });
     const seen: unknown[] = [];
-    const close = renderHook(() => useActionMutation<unknown, { id: number }>("closeJob", { onError: (e) => seen.push(e) }), { wrapper: s.wrapper });
+    const close = renderHook(() => useActionMutation("deleteJob", { onError: (e) => seen.push(e) }), { wrapper: s.wrapper });
     await waitFor(() => expect(s.calls("getBoard")).toBe(1));
 
     let thrown: unknown;
@@ -115,7 +116,7 @@ describe("hooks", () => {
       thrown = await close.result.current.mutateAsync({ id: 1 }).catch((e) => e);
     });
     expect(thrown).toBeInstanceOf(SpaceActionError);
-    expect((thrown as SpaceActionError).message).toBe("Amount?");
+    expect((thrown as SpaceActionError).message).toBe("Which job?");
     expect(seen).toEqual([thrown]);
     expect(document.getElementById(FAILURE_NOTICE_ID)).toBeNull();
   });
@@ -124,17 +125,17 @@ describe("hooks", () => {
     const s = start((r) => reply(200, { data: r.envelope.action === "addJob" ? { id: 7 } : true }));
     const add = renderHook(
       () =>
-        useActionMutation(async (lead: { text: string }) => {
-          const { id } = await callAction<{ id: number }>("addJob", lead);
-          return callAction<boolean>("setJobShared", { id, shared: true });
+        useActionMutation(async (lead: { title: string; source: "group" }) => {
+          const { id } = await callAction("addJob", lead);
+          return callAction("setJobShared", { id, shared: true });
         }),
       { wrapper: s.wrapper },
     );
     await act(async () => {
-      await add.result.current.mutateAsync({ text: "lead" });
+      await add.result.current.mutateAsync({ title: "lead", source: "group" });
     });
     expect(s.sent.map((r) => [r.envelope.action, r.envelope.args])).toEqual([
-      ["addJob", { text: "lead" }],
+      ["addJob", { title: "lead", source: "group" }],
       ["setJobShared", { id: 7, shared: true }],
     ]);
   });
@@ -155,3 +156,19 @@ describe("in a real page at the top level", () => {
     expect(net.client.endpoint).toBe(new URL("./actions", window.location.href.split(/[?#]/)[0]).toString());
   });
 });
+
+// Checked by `npm run typecheck`, never run: each line must fail to compile, or the directive above it fails.
+export function callsTheTypeCheckRefuses() {
+  // @ts-expect-error an action the server does not answer
+  void callAction("officeLinkRequests");
+  // @ts-expect-error an argument of the wrong type
+  void callAction("setJobShared", { id: "7", shared: true });
+  // @ts-expect-error a required argument left out
+  void callAction("setJobStatus", { id: 7 });
+  // @ts-expect-error the result has no such field
+  void callAction("addJob", { title: "t", source: "group" }).then((r) => r.jobId);
+  // @ts-expect-error a write of an action the server does not answer
+  void useActionMutation("respondJobApproval");
+  // @ts-expect-error a read of an action the server does not answer
+  void useActionQuery(["x"], "getPublicStatus", { token: "t" });
+}

@@ -1,4 +1,5 @@
 import type { QueryClient, QueryKey } from "@tanstack/react-query";
+import type { ActionName, ArgsOf, ResultOf } from "../../core/contract/index";
 import { ActionClient, type Transport } from "./actionClient";
 import { installAuditSettle } from "./audit";
 import { createFailureNotice, type FailureNotice } from "./failureNotice";
@@ -65,9 +66,15 @@ function net(): Running {
   return running;
 }
 
-/** Calls one backend action; fails only with `SpaceActionError`. */
-export function callAction<T = unknown>(action: string, args?: object): Promise<T> {
-  return net().client.call<T>(action, args);
+/** An action's arguments as a call's rest: optional when the action needs none. */
+export type ActionArgs<N extends ActionName> = {} extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
+
+/**
+ * Calls one backend action, typed by the catalogue: a name the server lacks or a wrong argument fails
+ * the type check. Fails only with `SpaceActionError`.
+ */
+export function callAction<N extends ActionName>(action: N, ...args: ActionArgs<N>): Promise<ResultOf<N>> {
+  return net().client.call<ResultOf<N>>(action, args[0] as object | undefined);
 }
 
 /** Marks the queries under `key` (every query when absent) stale; those on screen load again at once. */

@@ -1,11 +1,11 @@
+import { MIN_PHONE_DIGITS } from "../../../core/contract/limits";
 import { phoneDigits } from "../../../core/index";
-import { nowIso } from "../../db/index";
-import { defineAction, emptyArgs, fail, type AccountContext, type BaseContext } from "../registry";
+import type { Db } from "../../db/index";
+import { fail, handle, type AccountContext, type BaseContext } from "../registry";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { presentProfile } from "./presenters";
 import { boardCounts, techRatingOf } from "../jobs/counts";
 import { listPosters } from "../posters/directory";
-import { loginArgs, registerArgs, saveProfileArgs, tokenArgs } from "./schema";
 import {
   accountForToken,
   clearSessionCookie,
@@ -17,8 +17,8 @@ import {
 
 const WRONG_LOGIN = "מספר הטלפון או הסיסמה שגויים.";
 
-async function startSession(ctx: BaseContext, accountId: number): Promise<{ token: string }> {
-  const token = await createSession(ctx.db, accountId, ctx.services.now());
+async function startSession(ctx: BaseContext, accountId: number, db: Db = ctx.db): Promise<{ token: string }> {
+  const token = await createSession(db, accountId, ctx.now);
   setSessionCookie(ctx.request, ctx.reply, token);
   return { token };
 }
@@ -31,12 +31,9 @@ function tooMany(text: (minutes: number) => string, waitMs: number): never {
 const TOO_MANY_LOGINS = (minutes: number) => `יותר מדי ניסיונות התחברות. נסה שוב בעוד ${minutes} דקות.`;
 const TOO_MANY_REGISTRATIONS = (minutes: number) => `נפתחו יותר מדי חשבונות מהחיבור הזה. נסה שוב בעוד ${minutes} דקות.`;
 
-export const register = defineAction({
-  name: "register",
-  access: "none",
-  schema: registerArgs,
-  handler: (args, ctx) => oneAtATime(ctx.services.attempts, [`register:${ctx.ip}`], () => attemptRegister(args, ctx)),
-});
+const register = handle("register", (args, ctx) =>
+  oneAtATime(ctx.services.attempts, [`register:${ctx.ip}`], () => attemptRegister(args, ctx)),
+);
 
 // Every attempt from the address counts, refused ones too: probing which phones have accounts is limited with it.
 async function attemptRegister(args: { phone: string; email: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
@@ -54,34 +51,36 @@ async function attemptRegister(args: { phone: string; email: string; password: s
 }
 
 async function registerAccount(args: { email: string; password: string }, phone: string, ctx: BaseContext): Promise<{ token: string }> {
-  if (phone.length < 7) throw fail.badRequest("מספר הטלפון אינו תקין.");
+  if (phone.length < MIN_PHONE_DIGITS) throw fail.badRequest("מספר הטלפון אינו תקין.");
   const passwordHash = await hashPassword(args.password);
-  const existing = await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst();
+  // The account and its first session: both or neither.
+  return ctx.tx(async (trx) => startSession(ctx, await claimOrCreate(trx, args, phone, passwordHash, ctx.now), trx));
+}
+
+async function claimOrCreate(db: Db, args: { email: string }, phone: string, passwordHash: string, now: Date): Promise<number> {
+  const existing = await db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst();
   if (existing?.passwordHash) {
     throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה. התחבר, או אפס את הסיסמה אם שכחת אותה.", "phone_taken");
   }
-  let accountId: number;
   if (existing) {
     // An unclaimed account (made for a poster or by an office) is claimed by registering its phone.
-    const claimed = await ctx.db
+    const claimed = await db
       .updateTable("accounts")
       .set({ email: args.email, passwordHash })
       .where("id", "=", existing.id)
       .where("passwordHash", "is", null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
-    accountId = existing.id;
-  } else {
-    const inserted = await ctx.db
-      .insertInto("accounts")
-      .values({ phone, email: args.email, passwordHash, createdAt: nowIso() })
-      .onConflict((oc) => oc.column("phone").doNothing())
-      .returning("id")
-      .executeTakeFirst();
-    if (!inserted) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
-    accountId = inserted.id;
+    return existing.id;
   }
-  return startSession(ctx, accountId);
+  const inserted = await db
+    .insertInto("accounts")
+    .values({ phone, email: args.email, passwordHash, createdAt: now.toISOString() })
+    .onConflict((oc) => oc.column("phone").doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (!inserted) throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה.", "phone_taken");
+  return inserted.id;
 }
 
 // Attempts on one phone, and from one address, are checked one after another: run side by side,
@@ -112,13 +111,9 @@ async function oneAtATime<T>(owner: object, keys: string[], task: () => Promise<
   }
 }
 
-export const login = defineAction({
-  name: "login",
-  access: "none",
-  schema: loginArgs,
-  handler: (args, ctx) =>
-    oneAtATime(ctx.services.attempts, [`phone:${phoneDigits(args.phone)}`, `ip:${ctx.ip}`], () => attemptLogin(args, ctx)),
-});
+const login = handle("login", (args, ctx) =>
+  oneAtATime(ctx.services.attempts, [`phone:${phoneDigits(args.phone)}`, `ip:${ctx.ip}`], () => attemptLogin(args, ctx)),
+);
 
 async function attemptLogin(args: { phone: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
   const phone = phoneDigits(args.phone);
@@ -135,72 +130,52 @@ async function attemptLogin(args: { phone: string; password: string }, ctx: Base
   return startSession(ctx, account.id);
 }
 
-export const getSession = defineAction({
-  name: "getSession",
-  access: "none",
-  retrySafe: true,
-  schema: tokenArgs,
-  async handler(args, ctx) {
-    const account = await accountForToken(ctx.db, args.token, ctx.services.now());
-    if (!account) return { valid: false };
-    // The stored token is the one source of truth: the cookie follows it, with a fresh lifetime.
-    setSessionCookie(ctx.request, ctx.reply, args.token);
-    return { valid: true, account: presentProfile(account, ctx.config) };
-  },
+const getSession = handle("getSession", async (args, ctx) => {
+  const account = await accountForToken(ctx.db, args.token, ctx.now);
+  if (!account) return { valid: false };
+  // The stored token is the one source of truth: the cookie follows it, with a fresh lifetime.
+  setSessionCookie(ctx.request, ctx.reply, args.token);
+  return { valid: true, account: presentProfile(account, ctx.config) };
 });
 
-export const logout = defineAction({
-  name: "logout",
-  access: "none",
-  schema: tokenArgs,
-  async handler(args, ctx) {
-    await endSession(ctx.db, args.token);
-    const cookie = readSessionCookie(ctx.request);
-    if (cookie && cookie !== args.token) await endSession(ctx.db, cookie);
-    clearSessionCookie(ctx.reply);
-    return { ok: true };
-  },
+const logout = handle("logout", async (args, ctx) => {
+  const cookie = readSessionCookie(ctx.request);
+  await ctx.tx(async (trx) => {
+    await endSession(trx, args.token);
+    if (cookie && cookie !== args.token) await endSession(trx, cookie);
+  });
+  clearSessionCookie(ctx.reply);
+  return { ok: true };
 });
 
 export async function boardSummary(ctx: AccountContext) {
   const profile = presentProfile(ctx.account, ctx.config);
   const [counts, posters, techRating] = await Promise.all([
-    boardCounts(ctx.db, profile, ctx.services.now()),
+    boardCounts(ctx.db, profile, ctx.now),
     listPosters(ctx.db, ctx.account.id),
     techRatingOf(ctx.db, ctx.account.id),
   ]);
   return { profile, counts, posters, techRating };
 }
 
-export const getBoard = defineAction({
-  name: "getBoard",
-  access: "account",
-  retrySafe: true,
-  schema: emptyArgs,
-  handler: (_args, ctx) => boardSummary(ctx),
+const getBoard = handle("getBoard", (_args, ctx) => boardSummary(ctx));
+
+const saveProfile = handle("saveProfile", async (args, ctx) => {
+  const seen = new Set<string>();
+  const areas = args.areas.filter((area) => {
+    const key = `${area.label}\u0000${area.rangeKey}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  const trades = [...new Set(args.trades)];
+  // The phone is the account's user name; it never changes here.
+  await ctx.db
+    .updateTable("accounts")
+    .set({ name: args.name, role: args.role, trades: JSON.stringify(trades), areas: JSON.stringify(areas) })
+    .where("id", "=", ctx.account.id)
+    .execute();
+  return { ok: true };
 });
 
-export const saveProfile = defineAction({
-  name: "saveProfile",
-  access: "account",
-  schema: saveProfileArgs,
-  async handler(args, ctx) {
-    const seen = new Set<string>();
-    const areas = args.areas.filter((area) => {
-      const key = `${area.label}\u0000${area.rangeKey}`;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
-    const trades = [...new Set(args.trades)];
-    // The phone is the account's user name; it never changes here.
-    await ctx.db
-      .updateTable("accounts")
-      .set({ name: args.name, role: args.role, trades: JSON.stringify(trades), areas: JSON.stringify(areas) })
-      .where("id", "=", ctx.account.id)
-      .execute();
-    return { ok: true };
-  },
-});
-
-export const accountActions = [register, login, getSession, logout, getBoard, saveProfile];
+export const accountHandlers = [register, login, getSession, logout, getBoard, saveProfile];

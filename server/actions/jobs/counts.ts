@@ -1,26 +1,22 @@
 // The board summary's counters, ratings and posters for the signed-in account.
 import type { BoardCounts, Profile, TechRatingSummary } from "../../../core/index";
 import type { Db } from "../../db/index";
-import { countInScope, listJobPage, type ListOptions, type Lister } from "./scopes";
+import { countInScope, listPageIds, type ListOptions, type Lister } from "./scopes";
 
 const ONE: Omit<ListOptions, "scope" | "matching"> = { posterPhone: "", search: "", month: "", offset: 0, limit: 1 };
 
 export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<BoardCounts> {
   const me = profile.id;
-  const boardLister: Lister = {
-    accountId: me,
-    boardFilterTrades: profile.boardFilterTrades,
-    boardFilterUseAreas: profile.boardFilterUseAreas,
-    areas: profile.areas,
-  };
+  const viewer = { accountId: me, trades: profile.trades, areas: profile.areas };
+  const boardLister: Lister = { ...viewer, boardFilterTrades: profile.boardFilterTrades, boardFilterUseAreas: profile.boardFilterUseAreas };
   // The profile's own trades and areas, as the new-lead notifications apply them.
-  const profileLister: Lister = { accountId: me, boardFilterTrades: profile.trades, boardFilterUseAreas: true, areas: profile.areas };
+  const profileLister: Lister = { ...viewer, boardFilterTrades: profile.trades, boardFilterUseAreas: true };
 
   const [taken, open, filtered, matching, community, done, archive, pendingApproval, openPayments] = await Promise.all([
     countInScope(db, me, "mine", now, (eb) => eb.and([eb("jobs.status", "=", "taken"), eb("jobs.approvalStatus", "!=", "pending")])),
     countInScope(db, me, "leads", now, (eb) => eb("jobs.status", "=", "new")),
-    listJobPage(db, boardLister, { ...ONE, scope: "leads", matching: true }, now),
-    listJobPage(db, profileLister, { ...ONE, scope: "active", matching: true, withoutRepeats: true }, now),
+    listPageIds(db, boardLister, { ...ONE, scope: "leads", matching: true }, now),
+    listPageIds(db, profileLister, { ...ONE, scope: "active", matching: true, withoutRepeats: true }, now),
     countInScope(db, me, "community", now),
     countInScope(db, me, "history", now),
     countInScope(db, me, "archive", now),

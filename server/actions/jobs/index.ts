@@ -1,56 +1,40 @@
-import { phoneDigits } from "../../../core/parse/index";
-import { nowIso } from "../../db/index";
+// The job actions. Each starts with its access rule (rules.ts) on the record as the viewer meets it
+// (store.ts), writes in one transaction when it writes more than once, and answers with presented records.
 import { presentProfile } from "../accounts/presenters";
 import { notePoster } from "../posters/directory";
-import { defineAction, emptyArgs, fail } from "../registry";
-import { ALREADY_TAKEN, listedJob, ownJob, recordOwnerJob, scheduledJob, takeableJob, visibleJob } from "./access";
+import { fail, handle, type AccountContext } from "../registry";
+import { leadCutoff, openLead } from "./conditions";
 import { techRatings } from "./counts";
 import { importPostingFor, postingFor, storePostings } from "./intake";
-import { completedDetails, isParty } from "./rows";
-import {
-  addJobArgs,
-  bulkAddJobsArgs,
-  idArgs,
-  importScheduleArgs,
-  listJobsArgs,
-  saveBoardFilterArgs,
-  saveJobDetailsArgs,
-  setJobArchivedArgs,
-  setJobSharedArgs,
-  setJobStatusArgs,
-  setJobWorkDateArgs,
-  setLeadContactedArgs,
-} from "./schema";
-import { leadCutoff, listJobPage, openLead, presentRows } from "./scopes";
+import { viewerOf } from "./presenter";
+import { completedDetails } from "./rows";
+import * as rules from "./rules";
+import { listJobPage, type Lister } from "./scopes";
 import { changeStatus } from "./status";
+import { clearDismissal, jobFacts, presentedJob, purgeStaleLeads, saveJobView } from "./store";
 
-export const listJobs = defineAction({
-  name: "listJobs",
-  access: "account",
-  retrySafe: true,
-  schema: listJobsArgs,
-  async handler(args, ctx) {
-    const profile = presentProfile(ctx.account, ctx.config);
-    const lister = {
-      accountId: ctx.account.id,
-      boardFilterTrades: profile.boardFilterTrades,
-      boardFilterUseAreas: profile.boardFilterUseAreas,
-      areas: profile.areas,
-    };
-    return listJobPage(ctx.db, lister, args, ctx.services.now());
-  },
-});
+function listerOf(ctx: AccountContext): Lister {
+  const profile = presentProfile(ctx.account, ctx.config);
+  return {
+    ...viewerOf(ctx.account),
+    boardFilterTrades: profile.boardFilterTrades,
+    boardFilterUseAreas: profile.boardFilterUseAreas,
+  };
+}
 
-export const addJob = defineAction({
-  name: "addJob",
-  access: "account",
-  schema: addJobArgs,
-  async handler(args, ctx) {
-    const now = ctx.services.now();
-    const posting = postingFor({ accountId: ctx.account.id, name: ctx.account.name }, args, now.toISOString());
-    const result = await storePostings(ctx.db, ctx.account.id, [posting], now);
-    return { id: result.ids[0], duplicateOf: result.duplicateOf[0] };
-  },
+/** The record as the caller meets it, refused unless `rule` allows the action. */
+async function allowed(ctx: AccountContext, id: number, rule: (f: rules.JobFacts) => ReturnType<typeof rules.seen>) {
+  const facts = await jobFacts(ctx.db, ctx.account.id, id, ctx.now);
+  rules.check(rule(facts));
+  return facts.row;
+}
+
+const listJobs = handle("listJobs", (args, ctx) => listJobPage(ctx.db, listerOf(ctx), args, ctx.now));
+
+const addJob = handle("addJob", async (args, ctx) => {
+  const posting = postingFor({ accountId: ctx.account.id, name: ctx.account.name }, args, ctx.now.toISOString());
+  const result = await storePostings(ctx, [posting]);
+  return { id: result.ids[0], duplicateOf: result.duplicateOf[0] };
 });
 
 function bulkResult(result: { ids: number[]; duplicateOf: (number | null)[] }) {
@@ -59,210 +43,103 @@ function bulkResult(result: { ids: number[]; duplicateOf: (number | null)[] }) {
   return { added: result.ids.length, duplicates, created: result.ids.length - duplicates, ids: result.ids };
 }
 
-export const bulkAddJobs = defineAction({
-  name: "bulkAddJobs",
-  access: "account",
-  schema: bulkAddJobsArgs,
-  async handler(args, ctx) {
-    const now = ctx.services.now();
-    const poster = { accountId: ctx.account.id, name: ctx.account.name };
-    const postings = args.jobs.map((job) => postingFor(poster, job, now.toISOString()));
-    return bulkResult(await storePostings(ctx.db, ctx.account.id, postings, now));
-  },
+const bulkAddJobs = handle("bulkAddJobs", async (args, ctx) => {
+  const poster = { accountId: ctx.account.id, name: ctx.account.name };
+  const postings = args.jobs.map((job) => postingFor(poster, job, ctx.now.toISOString()));
+  return bulkResult(await storePostings(ctx, postings));
 });
 
-export const importSchedule = defineAction({
-  name: "importSchedule",
-  access: "account",
-  schema: importScheduleArgs,
-  async handler(args, ctx) {
-    const now = ctx.services.now();
-    const poster = { accountId: ctx.account.id, name: ctx.account.name };
-    const postings = args.jobs.map((job) => importPostingFor(poster, args, job, now.toISOString()));
-    return bulkResult(await storePostings(ctx.db, ctx.account.id, postings, now));
-  },
+const importSchedule = handle("importSchedule", async (args, ctx) => {
+  const poster = { accountId: ctx.account.id, name: ctx.account.name };
+  const postings = args.jobs.map((job) => importPostingFor(poster, args, job, ctx.now.toISOString()));
+  return bulkResult(await storePostings(ctx, postings));
 });
 
-export const setJobStatus = defineAction({
-  name: "setJobStatus",
-  access: "account",
-  schema: setJobStatusArgs,
-  async handler(args, ctx) {
-    if (args.status === "awaiting") throw fail.badRequest("הסטטוס ״ממתין לפרטים״ נקבע אוטומטית כשלוקחים ליד בלי פרטים מלאים.", "bad_transition");
-    const row = await changeStatus(ctx, args.id, args.status);
-    const [job] = await presentRows(ctx.db, ctx.account.id, [row]);
-    return { job };
-  },
+const setJobStatus = handle("setJobStatus", async (args, ctx) => {
+  if (args.status === "awaiting") throw fail.badRequest("הסטטוס ״ממתין לפרטים״ נקבע אוטומטית כשלוקחים ליד בלי פרטים מלאים.", "bad_transition");
+  await changeStatus(ctx, args.id, args.status);
+  return { job: await presentedJob(ctx.db, viewerOf(ctx.account), args.id, ctx.now) };
 });
 
-export const setJobShared = defineAction({
-  name: "setJobShared",
-  access: "account",
-  schema: setJobSharedArgs,
-  async handler(args, ctx) {
-    const seen = await visibleJob(ctx, args.id);
-    // Sharing what is already shared is a no-op anyone may ask for: a repeat posting shares the existing lead.
-    if (args.shared && seen.shared === 1) return { ok: true };
-    const row = await ownJob(ctx, args.id);
-    if (row.source === "direct") throw fail.conflict("עבודה שיובאה ישירות מספק היא פרטית ולא ניתנת לשיתוף.", "private_job");
-    await ctx.db
-      .updateTable("jobs")
-      .set({ shared: args.shared ? 1 : 0, sharedBy: args.shared ? ctx.account.name : "", updatedAt: nowIso() })
-      .where("id", "=", row.id)
-      .execute();
-    return { ok: true };
-  },
+const setJobShared = handle("setJobShared", async (args, ctx) => {
+  const row = await allowed(ctx, args.id, (f) => rules.share(f, args.shared));
+  if (args.shared && row.shared === 1) return { ok: true };
+  await ctx.db
+    .updateTable("jobs")
+    .set({ shared: args.shared ? 1 : 0, sharedBy: args.shared ? ctx.account.name : "", updatedAt: ctx.now.toISOString() })
+    .where("id", "=", row.id)
+    .execute();
+  return { ok: true };
 });
 
-export const setJobArchived = defineAction({
-  name: "setJobArchived",
-  access: "account",
-  schema: setJobArchivedArgs,
-  async handler(args, ctx) {
-    const row = await ownJob(ctx, args.id);
-    await ctx.db.updateTable("jobs").set({ archived: args.archived ? 1 : 0, updatedAt: nowIso() }).where("id", "=", row.id).execute();
-    return { ok: true };
-  },
+const setJobArchived = handle("setJobArchived", async (args, ctx) => {
+  const row = await allowed(ctx, args.id, rules.archive);
+  await ctx.db.updateTable("jobs").set({ archived: args.archived ? 1 : 0, updatedAt: ctx.now.toISOString() }).where("id", "=", row.id).execute();
+  return { ok: true };
 });
 
-export const setJobWorkDate = defineAction({
-  name: "setJobWorkDate",
-  access: "account",
-  schema: setJobWorkDateArgs,
-  async handler(args, ctx) {
-    const row = await scheduledJob(ctx, args.id);
-    await ctx.db.updateTable("jobs").set({ workDate: args.workDate, updatedAt: nowIso() }).where("id", "=", row.id).execute();
-    return { ok: true };
-  },
+const setJobWorkDate = handle("setJobWorkDate", async (args, ctx) => {
+  const row = await allowed(ctx, args.id, rules.setWorkDate);
+  await ctx.db.updateTable("jobs").set({ workDate: args.workDate, updatedAt: ctx.now.toISOString() }).where("id", "=", row.id).execute();
+  return { ok: true };
 });
 
-export const deleteJob = defineAction({
-  name: "deleteJob",
-  access: "account",
-  schema: idArgs,
-  async handler(args, ctx) {
-    const row = await recordOwnerJob(ctx, args.id);
-    await ctx.db.deleteFrom("jobs").where("id", "=", row.id).execute();
-    return { ok: true };
-  },
+const deleteJob = handle("deleteJob", async (args, ctx) => {
+  const row = await allowed(ctx, args.id, rules.deleteJob);
+  await ctx.db.deleteFrom("jobs").where("id", "=", row.id).execute();
+  return { ok: true };
 });
 
-export const removeJobFromList = defineAction({
-  name: "removeJobFromList",
-  access: "account",
-  schema: idArgs,
-  async handler(args, ctx) {
-    const row = await listedJob(ctx, args.id);
-    if (row.status === "done" && row.techId === ctx.account.id) {
-      throw fail.conflict("אי אפשר להסיר עבודה שנסגרה: היא חלק מההתחשבנות.", "closed_job");
-    }
-    await ctx.db
-      .insertInto("jobViews")
-      .values({ jobId: row.id, accountId: ctx.account.id, hidden: 1 })
-      .onConflict((oc) => oc.columns(["jobId", "accountId"]).doUpdateSet({ hidden: 1 }))
-      .execute();
-    return { ok: true };
-  },
+const removeJobFromList = handle("removeJobFromList", async (args, ctx) => {
+  const row = await allowed(ctx, args.id, rules.removeFromList);
+  await saveJobView(ctx.db, row.id, ctx.account.id, { hidden: 1 });
+  return { ok: true };
 });
 
-export const setLeadContacted = defineAction({
-  name: "setLeadContacted",
-  access: "account",
-  schema: setLeadContactedArgs,
-  async handler(args, ctx) {
-    const row = await visibleJob(ctx, args.jobId);
-    const contactedAt = args.contacted ? ctx.services.now().toISOString() : null;
-    await ctx.db
-      .insertInto("jobViews")
-      .values({ jobId: row.id, accountId: ctx.account.id, contactedAt })
-      .onConflict((oc) => oc.columns(["jobId", "accountId"]).doUpdateSet({ contactedAt }))
-      .execute();
-    return { ok: true, contactedAt };
-  },
+const setLeadContacted = handle("setLeadContacted", async (args, ctx) => {
+  const row = await allowed(ctx, args.jobId, rules.contact);
+  const contactedAt = args.contacted ? ctx.now.toISOString() : null;
+  await saveJobView(ctx.db, row.id, ctx.account.id, { contactedAt });
+  return { ok: true, contactedAt };
 });
 
-export const saveBoardFilter = defineAction({
-  name: "saveBoardFilter",
-  access: "account",
-  schema: saveBoardFilterArgs,
-  async handler(args, ctx) {
-    await ctx.db
-      .updateTable("accounts")
-      .set({ boardFilterTrades: JSON.stringify([...new Set(args.trades)]), boardFilterUseAreas: args.useAreas ? 1 : 0 })
-      .where("id", "=", ctx.account.id)
-      .execute();
-    return { ok: true };
-  },
+const saveBoardFilter = handle("saveBoardFilter", async (args, ctx) => {
+  await ctx.db
+    .updateTable("accounts")
+    .set({ boardFilterTrades: JSON.stringify([...new Set(args.trades)]), boardFilterUseAreas: args.useAreas ? 1 : 0 })
+    .where("id", "=", ctx.account.id)
+    .execute();
+  return { ok: true };
 });
 
-export const purgeStaleJobs = defineAction({
-  name: "purgeStaleJobs",
-  access: "account",
-  retrySafe: true,
-  schema: emptyArgs,
-  async handler(_args, ctx) {
-    // Only untaken board leads past their lifetime; archived ones are kept under the earlier rule.
-    const result = await ctx.db
-      .deleteFrom("jobs")
-      .where("status", "=", "new")
-      .where("techId", "is", null)
-      .where("shared", "=", 1)
-      .where("archived", "=", 0)
-      .where("approvalStatus", "!=", "pending")
-      .where("createdAt", "<", leadCutoff(ctx.services.now()))
-      .executeTakeFirst();
-    return { deleted: Number(result.numDeletedRows) };
-  },
-});
+// The server purges on its own (server/housekeeping.ts); a client's call at start only catches up.
+const purgeStaleJobs = handle("purgeStaleJobs", async (_args, ctx) => ({ deleted: await purgeStaleLeads(ctx.db, ctx.now) }));
 
-export const saveJobDetails = defineAction({
-  name: "saveJobDetails",
-  access: "account",
-  schema: saveJobDetailsArgs,
-  async handler(args, ctx) {
+const saveJobDetails = handle("saveJobDetails", async (args, ctx) => {
+  const me = ctx.account.id;
+  const at = ctx.now.toISOString();
+  await ctx.tx(async (trx) => {
     // Someone else's lead comes back only while the board shows it; completing it from the card takes it.
-    const row = await takeableJob(ctx, args.id);
-    const me = ctx.account.id;
-    const party = isParty(row, me);
-    if (row.techId !== null && row.techId !== me) throw fail.conflict(ALREADY_TAKEN, "already_taken");
-    if (row.status === "done" || row.status === "dismissed") throw fail.conflict("אי אפשר להשלים פרטים לעבודה שנסגרה או נדחתה.", "bad_transition");
-    if (row.approvalStatus === "pending") throw fail.conflict("העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.", "pending_approval");
-    const now = ctx.services.now();
-    const at = now.toISOString();
-    const changed = await ctx.db
+    const f = await jobFacts(trx, me, args.id, ctx.now);
+    rules.check(rules.complete(f));
+    const { row } = f;
+    const party = rules.isParty(row, me);
+    const changed = await trx
       .updateTable("jobs")
-      .set({
-        ...completedDetails(row, args),
-        hasDetails: 1,
-        status: "taken",
-        techId: me,
-        takenAt: row.takenAt ?? at,
-        updatedAt: at,
-      })
+      .set({ ...completedDetails(row, args), hasDetails: 1, status: "taken", techId: me, takenAt: row.takenAt ?? at, updatedAt: at })
       .where("id", "=", row.id)
-      .where((eb) => (party ? eb.or([eb("techId", "is", null), eb("techId", "=", me)]) : openLead(eb, leadCutoff(now))))
+      .where((eb) => (party ? eb.or([eb("techId", "is", null), eb("techId", "=", me)]) : openLead(eb, leadCutoff(ctx.now))))
       .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) throw fail.conflict(ALREADY_TAKEN, "already_taken");
-    // A lead this viewer once dismissed for itself is no longer dismissed once it is its job.
-    await ctx.db.updateTable("jobViews").set({ dismissed: 0 }).where("jobId", "=", row.id).where("accountId", "=", me).execute();
-    await notePoster(ctx.db, me, phoneDigits(row.posterPhone), row.posterName, at);
-    const updated = await ctx.db.selectFrom("jobs").selectAll().where("id", "=", row.id).executeTakeFirstOrThrow();
-    const [job] = await presentRows(ctx.db, me, [updated]);
-    return { job };
-  },
+    if (Number(changed.numUpdatedRows) !== 1) throw fail.conflict(rules.ALREADY_TAKEN, "already_taken");
+    await clearDismissal(trx, row.id, me);
+    await notePoster(trx, me, row.posterDigits, row.posterName, at);
+  });
+  return { job: await presentedJob(ctx.db, viewerOf(ctx.account), args.id, ctx.now) };
 });
 
-export const listTechRatings = defineAction({
-  name: "listTechRatings",
-  access: "account",
-  retrySafe: true,
-  schema: emptyArgs,
-  async handler(_args, ctx) {
-    return { ratings: await techRatings(ctx.db, ctx.account.id) };
-  },
-});
+const listTechRatings = handle("listTechRatings", async (_args, ctx) => ({ ratings: await techRatings(ctx.db, ctx.account.id) }));
 
-export const jobActions = [
+export const jobHandlers = [
   listJobs,
   addJob,
   bulkAddJobs,

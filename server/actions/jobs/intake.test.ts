@@ -2,30 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobPage } from "../../../core/index";
 import { recogniseMessage, recogniseScheduleEntry, splitSchedule } from "../../../core/parse/index";
 import { DISPATCH_SCHEDULE, PLAIN_SCHEDULE } from "../../../core/parse/fixtures";
+import { makeLead } from "../../test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 
 const MESSAGE = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today";
 
 function boardLead(rawMessage = MESSAGE, over: Record<string, unknown> = {}) {
-  return {
-    title: "Garage door spring – Tampa, FL 33602",
-    category: "Garage Door",
-    city: "Tampa",
-    state: "FL",
-    zip: "33602",
-    price: 180,
-    splitTech: 60,
-    splitPoster: 40,
-    whenText: "today",
-    windowStart: null,
-    posterName: "",
-    posterPhone: "(813) 555-0199",
-    groupName: "",
-    notes: "",
-    rawMessage,
-    source: "group",
-    ...over,
-  };
+  return makeLead({ title: "Garage door spring – Tampa, FL 33602", posterName: "", rawMessage, ...over });
 }
 
 function scheduleItem(n: number, over: Record<string, unknown> = {}) {

@@ -2,12 +2,13 @@
 import { sql, type Transaction } from "kysely";
 import { customerDetailsIn, phoneDigits } from "../../../core/parse/index";
 import { escapeRegExp } from "../../../core/parse/text";
-import { isPostgres, type Db } from "../../db/index";
+import { isPostgres } from "../../db/index";
 import type { DB, NewJob } from "../../db/types";
 import { notePoster } from "../posters/directory";
 import { BOARD_REACH, derivedColumns, hasCustomerDetails, importFingerprint, leadFingerprint, ownReach } from "./rows";
-import type { ImportItem, JobInput } from "./schema";
-import { LEAD_LIFETIME_MS } from "./scopes";
+import type { ImportItem, JobInput } from "../../../core/contract/jobs";
+import type { AccountContext } from "../registry";
+import { LEAD_LIFETIME_MS } from "./conditions";
 
 export interface Poster {
   accountId: number;
@@ -162,11 +163,12 @@ async function lockPostings(trx: Transaction<DB>, postings: Posting[]): Promise<
  * reach posted within the lead lifetime adds 1 to that record's count and stores nothing new.
  * SQLite runs one transaction at a time; PostgreSQL takes a lock per fingerprint first.
  */
-export async function storePostings(db: Db, accountId: number, postings: Posting[], now: Date): Promise<StoreResult> {
-  const since = new Date(now.getTime() - LEAD_LIFETIME_MS).toISOString();
-  const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    if (isPostgres(db)) await lockPostings(trx, postings);
+export async function storePostings(ctx: AccountContext, postings: Posting[]): Promise<StoreResult> {
+  const accountId = ctx.account.id;
+  const since = new Date(ctx.now.getTime() - LEAD_LIFETIME_MS).toISOString();
+  const at = ctx.now.toISOString();
+  return ctx.tx(async (trx) => {
+    if (isPostgres(ctx.db)) await lockPostings(trx, postings);
     const ids: number[] = [];
     const duplicateOf: (number | null)[] = [];
     const posters = new Map<string, string>();

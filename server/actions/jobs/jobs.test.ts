@@ -1,32 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobPage } from "../../../core/index";
+import { makeLead } from "../../test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 
 type Agent = TestAgent & { phone: string };
 
 const HOUR = 3600 * 1000;
 
-function lead(over: Record<string, unknown> = {}) {
-  return {
-    title: "Garage door spring",
-    category: "Garage Door",
-    city: "Tampa",
-    state: "FL",
-    zip: "33602",
-    price: 180,
-    splitTech: 60,
-    splitPoster: 40,
-    whenText: "today",
-    windowStart: null,
-    posterName: "Mike",
-    posterPhone: "(813) 555-0199",
-    groupName: "",
-    notes: "",
-    rawMessage: `Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today ${Math.random()}`,
-    source: "group",
-    ...over,
-  };
-}
+const lead = (over: Record<string, unknown> = {}) => makeLead(over);
 
 function privateJob(over: Record<string, unknown> = {}) {
   return lead({

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobPage, WorkArea } from "../../../core/index";
-import { jobMatchesProfile, RANGE_OPTIONS, zip5 } from "../../../core/index";
+import { areaMatchLabel, jobMatchesProfile, RANGE_OPTIONS, zip5 } from "../../../core/index";
+import { makeLead } from "../../test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 import { zipPointsFor } from "./zips";
 
@@ -50,11 +51,11 @@ function area(r: ReturnType<typeof random>): WorkArea {
   };
 }
 
-async function allPages(agent: TestAgent, scope: string): Promise<{ jobs: Job[]; total: number }> {
+async function allPages(agent: TestAgent, scope: string, matching = true): Promise<{ jobs: Job[]; total: number }> {
   const jobs: Job[] = [];
   let total = 0;
   for (let offset = 0; ; ) {
-    const page: JobPage = await agent.ok("listJobs", { scope, matching: true, posterPhone: "", search: "", month: "", offset, limit: 100 });
+    const page: JobPage = await agent.ok("listJobs", { scope, matching, posterPhone: "", search: "", month: "", offset, limit: 100 });
     total = page.total;
     jobs.push(...page.jobs);
     offset += page.jobs.length;
@@ -77,24 +78,9 @@ describe.each(engines)("board matching on %s agrees with the area test", (engine
       .onConflict((oc) => oc.column("zip").doNothing())
       .execute();
     poster = await server.signUp();
-    const jobs = Array.from({ length: 400 }, (_, i) => ({
-      title: `Lead ${i}`,
-      category: r.pick(CATEGORIES),
-      city: r.pick(CITIES),
-      state: r.pick(STATES),
-      zip: jobZip(r),
-      price: null,
-      splitTech: null,
-      splitPoster: null,
-      whenText: "",
-      windowStart: null,
-      posterName: "",
-      posterPhone: "",
-      groupName: "",
-      notes: "",
-      rawMessage: `generated lead ${i}`,
-      source: "group",
-    }));
+    const jobs = Array.from({ length: 400 }, (_, i) =>
+      makeLead({ title: `Lead ${i}`, category: r.pick(CATEGORIES), city: r.pick(CITIES), state: r.pick(STATES), zip: jobZip(r), rawMessage: `generated lead ${i}` }),
+    );
     await poster.ok("bulkAddJobs", { jobs });
     const everything = await poster.ok("listJobs", { scope: "leads", matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: 100 });
     expect(everything.total).toBe(400);
@@ -105,9 +91,9 @@ describe.each(engines)("board matching on %s agrees with the area test", (engine
   });
   afterAll(() => server.close());
 
-  async function expectBoardAgrees(i: number, areas: WorkArea[], trades: string[], useAreas: boolean) {
+  async function expectBoardAgrees(i: number, areas: WorkArea[], trades: string[], useAreas: boolean, profileTrades: string[] = []) {
     const tech = await server.signUp();
-    await tech.ok("saveProfile", { name: `T${i}`, role: "tech", trades: [], areas });
+    await tech.ok("saveProfile", { name: `T${i}`, role: "tech", trades: profileTrades, areas });
     await tech.ok("saveBoardFilter", { trades, useAreas });
     // The profile keeps one area of each label and range, so the test reads back what it kept.
     const saved: WorkArea[] = (await tech.ok("getBoard", {})).profile.areas;
@@ -117,12 +103,24 @@ describe.each(engines)("board matching on %s agrees with the area test", (engine
     const { jobs, total } = await allPages(tech, "leads");
     expect(jobs.map((j) => j.id)).toEqual(expected);
     expect(total).toBe(expected.length);
+
+    // Each record carries the same test's answer for the viewer's own areas and trades: the card's label
+    // and the notifications' match, with no look-up of the client's own.
+    const seen = (await allPages(tech, "leads", false)).jobs;
+    expect(seen).toHaveLength(leads.length);
+    const byId = new Map(leads.map((j) => [j.id, j]));
+    for (const job of seen) {
+      const lead = byId.get(job.id)!;
+      expect([job.id, job.areaLabel]).toEqual([job.id, areaMatchLabel(lead, saved, map) ?? ""]);
+      expect([job.id, job.matchesProfile]).toEqual([job.id, jobMatchesProfile(lead, profileTrades, saved, map)]);
+    }
   }
 
   it.each(Array.from({ length: 16 }, (_, i) => i))("profile %i", async (i) => {
     const areas = Array.from({ length: 1 + (i % 3) }, () => area(r));
     const trades = i % 4 === 0 ? [] : [r.pick(["hvac", "Plumbing", "garage door", "Gate & Access Control"])];
-    await expectBoardAgrees(i, areas, trades, i % 5 !== 4);
+    const profileTrades = i % 3 === 0 ? [] : [r.pick(["HVAC", "plumbing", "Garage Door"])];
+    await expectBoardAgrees(i, areas, trades, i % 5 !== 4, profileTrades);
   });
 
   // Many areas are merged into one prefilter; a label-only area would switch it off, so none here.

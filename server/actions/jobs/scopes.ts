@@ -1,18 +1,14 @@
 // Which records each list holds, in which order, and the board filter on top.
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from "kysely";
-import type { JobPage, JobScope, WorkArea } from "../../../core/index";
+import { sql, type SqlBool } from "kysely";
+import type { JobPage, JobScope, WorkArea, ZipCoordinateMap } from "../../../core/index";
 import { jobMatchesProfile, zip5 } from "../../../core/index";
 import { phoneDigits } from "../../../core/parse/index";
 import type { Db } from "../../db/index";
-import type { DB, JobRow } from "../../db/types";
-import { cityKey, presentJob } from "./rows";
+import { communityJob, leadCutoff, openLead, type Cond, type JobEb } from "./conditions";
+import type { JobViewer } from "./presenter";
+import { cityKey } from "./rows";
+import { loadJobs, presentJobs } from "./store";
 import { boxAround, zipPointsFor, type Box } from "./zips";
-
-type JobEb = ExpressionBuilder<DB, "jobs">;
-type Cond = Expression<SqlBool>;
-
-/** An untaken lead leaves the board this long after it was posted. */
-export const LEAD_LIFETIME_MS = 48 * 3600 * 1000;
 
 export interface ListOptions {
   scope: JobScope;
@@ -26,47 +22,10 @@ export interface ListOptions {
   withoutRepeats?: boolean;
 }
 
-export interface Lister {
-  accountId: number;
+/** Whose lists, with the board filter and the profile the records are presented for. */
+export interface Lister extends JobViewer {
   boardFilterTrades: string[];
   boardFilterUseAreas: boolean;
-  areas: WorkArea[];
-}
-
-export function leadCutoff(now: Date): string {
-  return new Date(now.getTime() - LEAD_LIFETIME_MS).toISOString();
-}
-
-/** Open board leads: shared, untaken, not waiting for an office decision, posted within the lifetime. */
-export function openLead(eb: JobEb, cutoff: string): Cond {
-  return eb.and([
-    eb("jobs.status", "=", "new"),
-    eb("jobs.techId", "is", null),
-    eb("jobs.shared", "=", 1),
-    eb("jobs.archived", "=", 0),
-    eb("jobs.approvalStatus", "!=", "pending"),
-    eb("jobs.createdAt", ">=", cutoff),
-  ]);
-}
-
-/**
- * A board lead that someone else took while it was on the board: it is gone from the board,
- * but a late "take" is told so rather than told the lead never existed.
- */
-export function takenBoardLead(eb: JobEb, cutoff: string): Cond {
-  return eb.and([
-    eb("jobs.techId", "is not", null),
-    eb("jobs.shared", "=", 1),
-    eb.or([eb("jobs.source", "=", "group"), eb("jobs.captured", "=", 1)]),
-    eb("jobs.archived", "=", 0),
-    eb("jobs.approvalStatus", "!=", "pending"),
-    eb("jobs.createdAt", ">=", cutoff),
-  ]);
-}
-
-/** Records shared to the community list: any status, never a supplier's direct job. */
-export function communityJob(eb: JobEb): Cond {
-  return eb.and([eb("jobs.shared", "=", 1), eb("jobs.source", "!=", "direct"), eb("jobs.archived", "=", 0)]);
 }
 
 /** The scope's own condition, before search, month and the board filter. */
@@ -237,12 +196,18 @@ function ordered<Q extends { orderBy: (...args: any[]) => Q }>(query: Q, scope: 
   return query.orderBy("jobs.createdAt", "desc").orderBy("jobs.id", "desc");
 }
 
-export async function listJobPage(db: Db, lister: Lister, options: ListOptions, now: Date): Promise<JobPage> {
+/** The ids of one page of a list, in its order, and the size of the whole list (with the ZIP centres the filter read). */
+export async function listPageIds(
+  db: Db,
+  lister: Lister,
+  options: ListOptions,
+  now: Date,
+): Promise<{ ids: number[]; total: number; zips?: ZipCoordinateMap }> {
   const { scope, offset, limit } = options;
   const accountId = lister.accountId;
   const cutoff = leadCutoff(now);
   const posterDigits = phoneDigits(options.posterPhone);
-  if (scope === "poster" && !posterDigits) return { jobs: [], hasMore: false, total: 0 };
+  if (scope === "poster" && !posterDigits) return { ids: [], total: 0 };
   const search = options.search.trim();
   const filter = options.matching ? boardFilterOf(lister) : null;
 
@@ -260,55 +225,29 @@ export async function listJobPage(db: Db, lister: Lister, options: ListOptions, 
   });
   const visible = base.where((eb) => eb("jobs.id", "not in", removedBy(eb, accountId, scope)));
 
-  let total: number;
-  let pageRows: JobRow[];
   if (filter) {
     const candidates = await ordered(visible.select(["jobs.id", "jobs.category", "jobs.city", "jobs.state", "jobs.zip"]), scope).execute();
     const zips = await zipPointsFor(db, candidates.map((c) => zip5(c.zip)));
     const kept = candidates.filter((c) => jobMatchesProfile(c, filter.trades, filter.areas, zips));
-    total = kept.length;
-    pageRows = await rowsInOrder(db, kept.slice(offset, offset + limit).map((c) => c.id));
-  } else {
-    const [all, removed, rows] = await Promise.all([
-      base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-      // Counting the few removed records apart keeps the count on the scope's index.
-      base
-        .where((eb) => eb("jobs.id", "in", removedBy(eb, accountId, scope)))
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .executeTakeFirstOrThrow(),
-      // Order and cut on the narrow id first; whole rows only for the page.
-      ordered(visible.select("jobs.id"), scope).limit(limit).offset(offset).execute(),
-    ]);
-    total = Number(all.n) - Number(removed.n);
-    pageRows = await rowsInOrder(db, rows.map((r) => r.id));
+    return { ids: kept.slice(offset, offset + limit).map((c) => c.id), total: kept.length, zips };
   }
-
-  return { jobs: await presentRows(db, accountId, pageRows), hasMore: offset + pageRows.length < total, total };
-}
-
-async function rowsInOrder(db: Db, ids: number[]): Promise<JobRow[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom("jobs").selectAll().where("id", "in", ids).execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is JobRow => r !== undefined);
-}
-
-/** Presents rows with the viewer's own state and poster marks. */
-export async function presentRows(db: Db, accountId: number, rows: JobRow[]) {
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
-  const digits = [...new Set(rows.map((r) => r.posterDigits).filter((d) => d !== ""))];
-  const [views, blocked] = await Promise.all([
-    db.selectFrom("jobViews").select(["jobId", "contactedAt", "dismissed"]).where("accountId", "=", accountId).where("jobId", "in", ids).execute(),
-    digits.length
-      ? db.selectFrom("posters").select("phone").where("accountId", "=", accountId).where("blocked", "=", 1).where("phone", "in", digits).execute()
-      : Promise.resolve([]),
+  const [all, removed, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+    // Counting the few removed records apart keeps the count on the scope's index.
+    base
+      .where((eb) => eb("jobs.id", "in", removedBy(eb, accountId, scope)))
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow(),
+    // Order and cut on the narrow id first; whole rows only for the page.
+    ordered(visible.select("jobs.id"), scope).limit(limit).offset(offset).execute(),
   ]);
-  const viewOf = new Map(views.map((v) => [v.jobId, v]));
-  const blockedSet = new Set(blocked.map((b) => b.phone));
-  return rows.map((row) =>
-    presentJob(row, { accountId, view: viewOf.get(row.id) ?? null, posterBlocked: blockedSet.has(row.posterDigits) }),
-  );
+  return { ids: rows.map((r) => r.id), total: Number(all.n) - Number(removed.n) };
+}
+
+export async function listJobPage(db: Db, lister: Lister, options: ListOptions, now: Date): Promise<JobPage> {
+  const { ids, total, zips } = await listPageIds(db, lister, options, now);
+  const rows = await loadJobs(db, ids, now);
+  return { jobs: await presentJobs(db, lister, rows, zips), hasMore: options.offset + rows.length < total, total };
 }
 
 /** How many records of the scope (with an extra condition) the viewer has not removed from its lists. */

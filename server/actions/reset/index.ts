@@ -1,11 +1,10 @@
-import { z } from "zod";
-import { text, trimmedText } from "../../../core/contract/fields";
+import { MIN_PHONE_DIGITS } from "../../../core/contract/limits";
 import { phoneDigits } from "../../../core/parse/phones";
 import { sql } from "../../db/index";
 import { MailSendError } from "../../services/mail";
 import { hashPassword, newToken, tokenHash } from "../accounts/passwords";
 import { endAllSessions } from "../accounts/sessions";
-import { defineAction, fail, type BaseContext } from "../registry";
+import { fail, handle, type BaseContext } from "../registry";
 import { maskEmail, resetLink, resetMail } from "./mailText";
 
 const CODE_LIFETIME_MS = 60 * 60 * 1000;
@@ -15,15 +14,6 @@ const REQUESTS_PER_HOUR = 5;
 const MAX_ACCOUNTS_PER_MAIL = REQUESTS_PER_HOUR;
 
 const BAD_CODE = "קוד האיפוס לא תקין, כבר נוצל או שפג תוקפו. בקש קישור איפוס חדש.";
-
-const requestArgs = z.object({
-  login: trimmedText(120).min(1, { message: "הזן את מספר הטלפון או את המייל של החשבון." }),
-});
-
-const resetArgs = z.object({
-  token: trimmedText(200).min(1, { message: "הזן את קוד האיפוס שקיבלת במייל." }),
-  password: text(100).min(6, { message: "הסיסמה חייבת להיות לפחות 6 תווים." }),
-});
 
 interface ResetTarget {
   id: number;
@@ -42,7 +32,7 @@ async function accountsFor(ctx: BaseContext, login: string): Promise<ResetTarget
     query = query.where(sql<string>`lower(email)`, "=", login.toLowerCase());
   } else {
     const phone = phoneDigits(login);
-    if (phone.length < 7) return [];
+    if (phone.length < MIN_PHONE_DIGITS) return [];
     query = query.where("phone", "=", phone);
   }
   return query.orderBy("id", "desc").limit(MAX_ACCOUNTS_PER_MAIL).execute();
@@ -71,100 +61,90 @@ async function checkRequestLimit(ctx: BaseContext, accountIds: number[], address
   throw fail.tooMany(`נשלחו יותר מדי בקשות איפוס לחשבון הזה. נסה שוב בעוד ${minutes} דקות.`, Math.ceil(waitMs / 1000));
 }
 
-export const requestPasswordReset = defineAction({
-  name: "requestPasswordReset",
-  access: "none",
-  schema: requestArgs,
-  async handler(args, ctx) {
-    const now = ctx.services.now();
-    const [targets, mailerConnected] = await Promise.all([accountsFor(ctx, args.login), ctx.services.mailer.connected()]);
-    if (targets.length === 0) return { found: false, emailMasked: "", mailerConnected, sent: false };
-    // Every account found shares the mailbox: one by phone, or those with the e-mail given.
-    const email = targets[0].email;
-    const address = email.toLowerCase();
-    const emailMasked = maskEmail(email);
-    if (!mailerConnected) return { found: true, emailMasked, mailerConnected, sent: false };
+const requestPasswordReset = handle("requestPasswordReset", async (args, ctx) => {
+  const now = ctx.now;
+  const [targets, mailerConnected] = await Promise.all([accountsFor(ctx, args.login), ctx.services.mailer.connected()]);
+  if (targets.length === 0) return { found: false, emailMasked: "", mailerConnected, sent: false };
+  // Every account found shares the mailbox: one by phone, or those with the e-mail given.
+  const email = targets[0].email;
+  const address = email.toLowerCase();
+  const emailMasked = maskEmail(email);
+  if (!mailerConnected) return { found: true, emailMasked, mailerConnected, sent: false };
 
-    await checkRequestLimit(
-      ctx,
-      targets.map((t) => t.id),
-      address,
-      now,
-    );
-    const appBaseUrl = (await ctx.services.mailer.appBaseUrl()) || ctx.config.publicUrl;
-    let sent = false;
-    for (const target of targets) {
-      const code = newToken();
-      await ctx.db
-        .insertInto("passwordResets")
-        .values({
-          codeHash: tokenHash(code),
-          accountId: target.id,
-          createdAt: now.toISOString(),
-          expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-          usedAt: null,
-          sentTo: address,
-        })
-        .execute();
-      try {
-        await ctx.services.mailer.send(resetMail(target.email, target.phone, code, resetLink(appBaseUrl, code)));
-        sent = true;
-      } catch (err) {
-        if (!(err instanceof MailSendError)) throw err;
-        ctx.log.warn({ kind: err.kind, code: err.code, accountId: target.id }, "reset mail not sent");
-      }
+  await checkRequestLimit(
+    ctx,
+    targets.map((t) => t.id),
+    address,
+    now,
+  );
+  const appBaseUrl = (await ctx.services.mailer.appBaseUrl()) || ctx.config.publicUrl;
+  let sent = false;
+  for (const target of targets) {
+    const code = newToken();
+    await ctx.db
+      .insertInto("passwordResets")
+      .values({
+        codeHash: tokenHash(code),
+        accountId: target.id,
+        createdAt: now.toISOString(),
+        expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+        usedAt: null,
+        sentTo: address,
+      })
+      .execute();
+    try {
+      await ctx.services.mailer.send(resetMail(target.email, target.phone, code, resetLink(appBaseUrl, code)));
+      sent = true;
+    } catch (err) {
+      if (!(err instanceof MailSendError)) throw err;
+      ctx.log.warn({ kind: err.kind, code: err.code, accountId: target.id }, "reset mail not sent");
     }
-    return { found: true, emailMasked, mailerConnected, sent };
-  },
+  }
+  return { found: true, emailMasked, mailerConnected, sent };
 });
 
-export const resetPassword = defineAction({
-  name: "resetPassword",
-  access: "none",
-  schema: resetArgs,
-  async handler(args, ctx) {
-    const now = ctx.services.now().toISOString();
-    const codeHash = tokenHash(args.token);
-    const reset = await ctx.db
-      .selectFrom("passwordResets")
-      .select(["accountId"])
+const resetPassword = handle("resetPassword", async (args, ctx) => {
+  const now = ctx.now.toISOString();
+  const codeHash = tokenHash(args.token);
+  const reset = await ctx.db
+    .selectFrom("passwordResets")
+    .select(["accountId"])
+    .where("codeHash", "=", codeHash)
+    .where("usedAt", "is", null)
+    .where("expiresAt", ">", now)
+    .executeTakeFirst();
+  if (!reset) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
+  const passwordHash = await hashPassword(args.password);
+  const phone = await ctx.tx(async (tx) => {
+    // Spending the code is the guard: of two requests with one code only one gets the row.
+    const spent = await tx
+      .updateTable("passwordResets")
+      .set({ usedAt: now })
       .where("codeHash", "=", codeHash)
       .where("usedAt", "is", null)
       .where("expiresAt", ">", now)
       .executeTakeFirst();
-    if (!reset) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
-    const passwordHash = await hashPassword(args.password);
-    const phone = await ctx.db.transaction().execute(async (tx) => {
-      // Spending the code is the guard: of two requests with one code only one gets the row.
-      const spent = await tx
-        .updateTable("passwordResets")
-        .set({ usedAt: now })
-        .where("codeHash", "=", codeHash)
-        .where("usedAt", "is", null)
-        .where("expiresAt", ">", now)
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
-      const account = await tx
-        .updateTable("accounts")
-        .set({ passwordHash })
-        .where("id", "=", reset.accountId)
-        .returning("phone")
-        .executeTakeFirst();
-      if (!account) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
-      // Codes mailed earlier go with the old password.
-      await tx
-        .updateTable("passwordResets")
-        .set({ usedAt: now })
-        .where("accountId", "=", reset.accountId)
-        .where("usedAt", "is", null)
-        .execute();
-      await endAllSessions(tx, reset.accountId);
-      return account.phone;
-    });
-    // Whoever was locked out by wrong guesses may now sign in with the new password.
-    await ctx.services.attempts.forgive(phone);
-    return { ok: true };
-  },
+    if (Number(spent.numUpdatedRows) !== 1) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
+    const account = await tx
+      .updateTable("accounts")
+      .set({ passwordHash })
+      .where("id", "=", reset.accountId)
+      .returning("phone")
+      .executeTakeFirst();
+    if (!account) throw fail.badRequest(BAD_CODE, "reset_code_invalid");
+    // Codes mailed earlier go with the old password.
+    await tx
+      .updateTable("passwordResets")
+      .set({ usedAt: now })
+      .where("accountId", "=", reset.accountId)
+      .where("usedAt", "is", null)
+      .execute();
+    await endAllSessions(tx, reset.accountId);
+    return account.phone;
+  });
+  // Whoever was locked out by wrong guesses may now sign in with the new password.
+  await ctx.services.attempts.forgive(phone);
+  return { ok: true };
 });
 
-export const resetActions = [requestPasswordReset, resetPassword];
+export const resetHandlers = [requestPasswordReset, resetPassword];

@@ -1,19 +1,10 @@
 import { recogniseScheduleEntry } from "../../core";
-import {
-  defaultDestination,
-  hasStoredFormat,
-  importScheduleArgs,
-  knownSuppliers,
-  orderByWindow,
-  recogniseSingle,
-  scheduleBoardRecords,
-  scheduleDetailLine,
-  singleJobRecord,
-  splitFromPercent,
-  startDestination,
-  withSavedSupplier,
-  type KnownSupplier,
-} from "./rules";
+import { importScheduleArgs, scheduleBoardRecords } from "./bulk";
+import { defaultDestination, startDestination } from "./destination";
+import { splitFromPercent } from "./fields";
+import { recogniseSingle, singleJobRecord } from "./single";
+import { hasStoredFormat, knownSuppliers, withSavedSupplier, type KnownSupplier } from "./suppliers";
+import { scheduleDetailLine } from "./texts";
 import { poster } from "./testing";
 
 describe("destination", () => {
@@ -32,18 +23,6 @@ describe("destination", () => {
     { current: "mine", fixed: true, prefersMine: false, expected: "mine" },
   ] as const)("after recognition: $current, fixed $fixed, customer $prefersMine → $expected", ({ current, fixed, prefersMine, expected }) => {
     expect(defaultDestination(current, fixed, prefersMine)).toBe(expected);
-  });
-});
-
-describe("orderByWindow", () => {
-  it.each([
-    { windows: [780, 540, null, 510, null, 660], order: [3, 1, 5, 0, 2, 4] },
-    { windows: [600, 600, 600], order: [0, 1, 2] },
-    { windows: [null, 0, null], order: [1, 0, 2] },
-    { windows: [1439, null], order: [0, 1] },
-  ])("$windows → $order", ({ windows, order }) => {
-    const items = windows.map((windowStart, i) => ({ windowStart, i }));
-    expect(orderByWindow(items).map((x) => x.i)).toEqual(order);
   });
 });
 
@@ -123,7 +102,7 @@ describe("recognised text longer than the backend stores", () => {
     ["a schedule import", () => importScheduleArgs([entry], supplier, "2025-03-14", "").jobs[0]],
     ["a schedule on the board", () => scheduleBoardRecords([entry], supplier)[0]],
   ])("%s is cut to the stored limits and keeps the whole message", (_case, build) => {
-    const record: { title: string; notes: string; rawMessage: string; customerName?: string } = build();
+    const record = build() as { title: string; notes: string; rawMessage: string; customerName?: string };
     expect(entry.description.length).toBeGreaterThan(1000);
     expect(entry.customerName.length).toBeGreaterThan(80);
     expect(record.notes.length).toBeLessThanOrEqual(1000);

@@ -1,0 +1,62 @@
+// Field limits the server stores and the screens cut to. Plain numbers, no schema library: the client
+// reads these at run time, and the action schemas in this folder are built from the same constants.
+
+/** The longest text each kind of field holds, in characters. */
+export const LIMITS = {
+  /** A job's headline. */
+  title: 200,
+  /** A person's or a business's name: customer, poster, supplier, account, group. */
+  name: 80,
+  phone: 30,
+  email: 120,
+  password: 100,
+  address: 300,
+  notes: 1000,
+  /** A pasted WhatsApp message, and the poster's follow-up with the full details. */
+  message: 6000,
+  whenText: 120,
+  city: 80,
+  state: 10,
+  zip: 12,
+  category: 80,
+  dialCode: 20,
+  externalRef: 40,
+  search: 100,
+  /** Session tokens, reset codes and link tokens. */
+  token: 200,
+  /** Place look-ups and the places a work area holds. */
+  placeName: 120,
+  placeState: 30,
+  areaLabel: 300,
+  areaState: 2,
+  areaZip: 10,
+  /** The owner's mail settings. */
+  appAddress: 600,
+  appPassword: 512,
+  /** A poster's learned message format, as JSON text. */
+  formatJson: 20000,
+} as const;
+
+export const MIN_PASSWORD = 6;
+
+/** Jobs one bulk paste or schedule import may create. */
+export const MAX_JOBS_AT_ONCE = 500;
+
+export const MAX_PRICE = 1_000_000;
+export const MAX_TRADES = 50;
+export const MAX_AREAS = 200;
+export const MAX_ZIPS = 2000;
+
+/** Paging of job lists: the screens' page and the most one call may ask for. */
+export const PAGE_SIZE = 30;
+export const MAX_PAGE_SIZE = 100;
+export const MAX_OFFSET = 1_000_000;
+
+/** A phone number is at least this many digits, and a poster's at most MAX_PHONE_DIGITS. */
+export const MIN_PHONE_DIGITS = 7;
+export const MAX_PHONE_DIGITS = 15;
+
+/** Something@something.something, with no white space or second "@" anywhere. */
+export const SENDER_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A full http(s) address. */
+export const APP_ADDRESS_SHAPE = /^https?:\/\/\S+$/;

@@ -1,0 +1,158 @@
+// A record's `can` must say exactly what its actions accept: for records in every standing a viewer
+// meets them in, each ability is read from the list that shows the record, then the action is tried.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Job, JobAbilities, JobPage } from "../../../core/index";
+import { makeLead } from "../../test/factories";
+import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
+
+type Agent = TestAgent & { phone: string };
+
+
+interface Standing {
+  viewer: Agent;
+  id: number;
+  /** The list in which the viewer finds it. */
+  scope: string;
+}
+
+describe.each(engines)("what a record's can says, against its actions, on %s", (engine) => {
+  let server: TestServer;
+  let poster: Agent;
+  let tech: Agent;
+  let other: Agent;
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    [poster, tech, other] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+  });
+  afterAll(() => server.close());
+
+  const add = async (agent: Agent, over: Record<string, unknown> = {}) => (await agent.ok("addJob", makeLead(over))).id as number;
+  const details = (id: number) => ({ id, customerName: "Dana", customerPhone: "305-555-0143", address: "1 Main St", workDate: "2026-03-07" });
+
+  // Every way a viewer meets a record; each builds a fresh one, since the actions change it.
+  const standings: [string, () => Promise<Standing>][] = [
+    ["a board lead someone else posted", async () => ({ viewer: tech, id: await add(poster), scope: "leads" })],
+    ["its own board lead", async () => ({ viewer: poster, id: await add(poster), scope: "leads" })],
+    [
+      "a lead it took, waiting for details",
+      async () => {
+        const id = await add(poster);
+        await tech.ok("setJobStatus", { id, status: "taken" });
+        return { viewer: tech, id, scope: "leads" };
+      },
+    ],
+    [
+      "a lead someone else took, in the community list",
+      async () => {
+        const id = await add(poster);
+        await tech.ok("setJobStatus", { id, status: "taken" });
+        return { viewer: other, id, scope: "community" };
+      },
+    ],
+    ["its own private job", async () => ({ viewer: poster, id: await add(poster, { source: "direct", workDate: "2026-03-07" }), scope: "mine" })],
+    [
+      "someone's typed-in job shared to the community",
+      async () => {
+        // A typed-in job repeats by its title: each needs its own.
+        const id = await add(poster, { source: "manual", rawMessage: "", title: `Typed job ${Math.random()}` });
+        await poster.ok("setJobShared", { id, shared: true });
+        return { viewer: other, id, scope: "community" };
+      },
+    ],
+    [
+      "a job it closed",
+      async () => {
+        const id = await add(poster);
+        await tech.ok("saveJobDetails", details(id));
+        await tech.ok("setJobStatus", { id, status: "done" });
+        return { viewer: tech, id, scope: "history" };
+      },
+    ],
+    [
+      "someone else's closed job in the community list",
+      async () => {
+        const id = await add(poster);
+        await tech.ok("saveJobDetails", details(id));
+        await tech.ok("setJobStatus", { id, status: "done" });
+        return { viewer: other, id, scope: "community" };
+      },
+    ],
+    [
+      "a lead it dismissed for itself",
+      async () => {
+        const id = await add(poster);
+        await other.ok("setJobStatus", { id, status: "dismissed" });
+        return { viewer: other, id, scope: "community" };
+      },
+    ],
+    [
+      "an office's submission waiting for its answer",
+      async () => {
+        const at = new Date().toISOString();
+        const techId = (await tech.ok("getBoard", {})).profile.id;
+        const row = await server.app.db
+          .insertInto("jobs")
+          .values({ ownerId: techId, techId, title: "From the office", source: "office", status: "new", approvalStatus: "pending", createdAt: at, updatedAt: at })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return { viewer: tech, id: row.id, scope: "office" };
+      },
+    ],
+    [
+      "an archived lead of its own",
+      async () => {
+        const id = await add(poster);
+        await poster.ok("setJobArchived", { id, archived: true });
+        return { viewer: poster, id, scope: "archive" };
+      },
+    ],
+  ];
+
+  async function presented(s: Standing): Promise<Job> {
+    const page: JobPage = await s.viewer.ok("listJobs", { scope: s.scope, offset: 0, limit: 100 });
+    const job = page.jobs.find((j) => j.id === s.id);
+    if (!job) throw new Error(`record ${s.id} is not in ${s.scope}`);
+    return job;
+  }
+
+  // An action, and which abilities promise it will be accepted for a record of this status and sharing.
+  const tries: [string, (job: Job) => boolean, (s: Standing) => Promise<number>][] = [
+    ...(["taken", "dismissed", "done", "new"] as const).map((to): [string, (job: Job) => boolean, (s: Standing) => Promise<number>] => [
+      `setJobStatus ${to}`,
+      ({ can }) => ({ taken: can.take || can.returnToSchedule, dismissed: can.dismiss, done: can.finish, new: can.returnToBoard || can.reopen })[to],
+      async (s) => (await s.viewer.call("setJobStatus", { id: s.id, status: to })).status,
+    ]),
+    ["saveJobDetails", (j) => j.can.complete, async (s) => (await s.viewer.call("saveJobDetails", details(s.id))).status],
+    ["removeJobFromList", (j) => j.can.remove, async (s) => (await s.viewer.call("removeJobFromList", { id: s.id })).status],
+    ["deleteJob", (j) => j.can.delete, async (s) => (await s.viewer.call("deleteJob", { id: s.id })).status],
+    ["setJobShared", (j) => (j.shared ? j.can.unshare : j.can.share), async (s) => {
+      const { shared } = await presented(s);
+      return (await s.viewer.call("setJobShared", { id: s.id, shared: !shared })).status;
+    }],
+    ["setJobWorkDate", (j) => j.can.setWorkDate, async (s) => (await s.viewer.call("setJobWorkDate", { id: s.id, workDate: "2026-03-09" })).status],
+    ["setJobArchived", (j) => j.can.archive, async (s) => (await s.viewer.call("setJobArchived", { id: s.id, archived: true })).status],
+    ["setLeadContacted", (j) => j.can.contact, async (s) => (await s.viewer.call("setLeadContacted", { jobId: s.id, contacted: true })).status],
+  ];
+
+  it.each(standings)("%s: every action is accepted exactly when can allows it", async (_what, make) => {
+    const outcomes: string[] = [];
+    const expected: string[] = [];
+    for (const [action, promised, attempt] of tries) {
+      const standing = await make();
+      const job = await presented(standing);
+      const status = await attempt(standing);
+      expected.push(`${action}: ${promised(job) ? "accepted" : "refused"}`);
+      outcomes.push(`${action}: ${status === 200 ? "accepted" : "refused"}${status >= 500 ? ` (${status})` : ""}`);
+    }
+    expect(outcomes).toEqual(expected);
+  });
+
+  it("says what the board viewer and the poster may each do with one lead", async () => {
+    const id = await add(poster);
+    const mine = await presented({ viewer: poster, id, scope: "leads" });
+    const theirs = await presented({ viewer: tech, id, scope: "leads" });
+    const pick = (can: JobAbilities) => Object.keys(can).filter((k) => can[k as keyof JobAbilities]).sort();
+    expect(pick(theirs.can)).toEqual(["complete", "contact", "dismiss", "remove", "take"]);
+    expect(pick(mine.can)).toEqual(["archive", "complete", "contact", "delete", "dismiss", "remove", "setWorkDate", "take", "unshare"]);
+  });
+});

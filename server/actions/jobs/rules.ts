@@ -1,0 +1,198 @@
+// Who may do what with a job. Each rule answers with the refusal the action sends, or null when the
+// viewer may go ahead; the handlers throw the refusal, and the presenter turns the same answers into
+// the record's `can`, so a card offers exactly what its actions will accept.
+import { isAllowedTransition, JOB_STATUSES, JOB_STATUS_VALUES, type JobAbilities, type JobStatus } from "../../../core/jobs";
+import { fail, type ActionError } from "../registry";
+import type { JobInReach } from "./store";
+
+export const NOT_FOUND = "העבודה לא נמצאה.";
+export const NOT_YOURS = "אין לך הרשאה לשנות את העבודה הזו.";
+export const ALREADY_TAKEN = "מישהו אחר כבר לקח את הליד הזה.";
+const ONLY_POSTER_DELETES = "רק מי שפרסם את הליד יכול למחוק אותו.";
+const WAITING_APPROVAL = "העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.";
+const PRIVATE_JOB = "עבודה שיובאה ישירות מספק היא פרטית ולא ניתנת לשיתוף.";
+const CLOSED_JOB = "אי אפשר להסיר עבודה שנסגרה: היא חלק מההתחשבנות.";
+const CLOSED_OR_DISMISSED = "אי אפשר להשלים פרטים לעבודה שנסגרה או נדחתה.";
+
+/** A job as one viewer meets it. */
+export interface JobFacts {
+  row: JobInReach;
+  me: number;
+  /** The viewer's own dismissal mark is set. */
+  viewDismissed: boolean;
+  /** It marks a shared lead the viewer is no party to: for that viewer only, the lead reads as dismissed. */
+  dismissedForMe: boolean;
+}
+
+type Refusal = ActionError | null;
+
+/** Throws the refusal, if there is one. */
+export function check(refusal: Refusal): void {
+  if (refusal) throw refusal;
+}
+
+/** A lead meant for the shared board (pasted from a group or captured), as opposed to someone's private job. */
+export function isBoardLead(row: { source: string; captured: number }): boolean {
+  return row.source === "group" || row.captured === 1;
+}
+
+/** Whether the viewer is a party to the job: its owner or its technician. */
+export function isParty(row: { ownerId: number | null; techId: number | null }, accountId: number): boolean {
+  return row.ownerId === accountId || row.techId === accountId;
+}
+
+function asStatus(value: string): JobStatus {
+  return (JOB_STATUS_VALUES as readonly string[]).includes(value) ? (value as JobStatus) : "new";
+}
+
+/** The status this viewer sees: a shared lead it dismissed for itself reads as dismissed. */
+export function viewedStatus(f: JobFacts): JobStatus {
+  return f.dismissedForMe ? "dismissed" : asStatus(f.row.status);
+}
+
+const party = (f: JobFacts) => isParty(f.row, f.me);
+const heldByOther = (f: JobFacts) => f.row.techId !== null && f.row.techId !== f.me;
+
+// ---------- what the viewer may see at all ----------
+
+/** Its own record, or a lead the board shows it. A foreign private job or a lead that left the board is "missing". */
+export function seen(f: JobFacts): Refusal {
+  return party(f) || f.row.onBoard === 1 ? null : fail.notFound(NOT_FOUND);
+}
+
+/** As `seen`, and a job shared to the community (the lists it may remove records from). */
+export function listed(f: JobFacts): Refusal {
+  return party(f) || f.row.onBoard === 1 || f.row.inCommunity === 1 ? null : fail.notFound(NOT_FOUND);
+}
+
+/** As `seen`, for taking: a board lead someone else took a moment ago says so. */
+export function reachable(f: JobFacts): Refusal {
+  if (party(f) || f.row.onBoard === 1) return null;
+  return f.row.takenFromBoard === 1 ? fail.conflict(ALREADY_TAKEN, "already_taken") : fail.notFound(NOT_FOUND);
+}
+
+/** A job the viewer owns or works on. */
+export function own(f: JobFacts): Refusal {
+  return seen(f) ?? (party(f) ? null : fail.forbidden(NOT_YOURS));
+}
+
+// ---------- the card's actions ----------
+
+export function share(f: JobFacts, shared: boolean): Refusal {
+  const unseen = seen(f);
+  if (unseen) return unseen;
+  // Sharing what is already shared is a no-op anyone may ask for: a repeat posting shares the existing lead.
+  if (shared && f.row.shared === 1) return null;
+  return own(f) ?? (f.row.source === "direct" ? fail.conflict(PRIVATE_JOB, "private_job") : null);
+}
+
+export function archive(f: JobFacts): Refusal {
+  return own(f);
+}
+
+/** The work date belongs to whoever has the job in the schedule, or to its owner while nobody took it. */
+export function setWorkDate(f: JobFacts): Refusal {
+  const unseen = seen(f);
+  if (unseen) return unseen;
+  const { techId, ownerId } = f.row;
+  return techId === f.me || (techId === null && ownerId === f.me) ? null : fail.forbidden(NOT_YOURS);
+}
+
+/** The record's owner deletes it; a captured lead has none, so whoever took it stands in. */
+export function deleteJob(f: JobFacts): Refusal {
+  const unseen = seen(f);
+  if (unseen) return unseen;
+  const { ownerId, techId } = f.row;
+  return ownerId === f.me || (ownerId === null && techId === f.me) ? null : fail.forbidden(ONLY_POSTER_DELETES);
+}
+
+/** Hiding a record from the viewer's lists; a closed job of its own stays, it is part of the settlement. */
+export function removeFromList(f: JobFacts): Refusal {
+  const unlisted = listed(f);
+  if (unlisted) return unlisted;
+  return f.row.status === "done" && f.row.techId === f.me ? fail.conflict(CLOSED_JOB, "closed_job") : null;
+}
+
+export function contact(f: JobFacts): Refusal {
+  return seen(f);
+}
+
+/** Completing a lead with the customer's details makes it the viewer's scheduled job. */
+export function complete(f: JobFacts): Refusal {
+  const unreachable = reachable(f);
+  if (unreachable) return unreachable;
+  if (heldByOther(f)) return fail.conflict(ALREADY_TAKEN, "already_taken");
+  if (f.row.status === "done" || f.row.status === "dismissed") return fail.conflict(CLOSED_OR_DISMISSED, "bad_transition");
+  if (f.row.approvalStatus === "pending") return fail.conflict(WAITING_APPROVAL, "pending_approval");
+  return null;
+}
+
+function badTransition(from: JobStatus, to: JobStatus): ActionError {
+  return fail.conflict(`אי אפשר להעביר עבודה מ״${JOB_STATUSES[from].label}״ ל״${JOB_STATUSES[to].label}״.`, "bad_transition");
+}
+
+/** A status change the card asks for ("awaiting" is refused before any record is read: only taking sets it). */
+export function changeStatus(f: JobFacts, to: JobStatus): Refusal {
+  const unreachable = reachable(f);
+  if (unreachable) return unreachable;
+  const from = viewedStatus(f);
+  const { row } = f;
+  // Pressing "taken" on a lead someone else got first says so, whatever its status is now.
+  if (to === "taken" && heldByOther(f)) return fail.conflict(ALREADY_TAKEN, "already_taken");
+  if (!isAllowedTransition(from, to)) return badTransition(from, to);
+  if (row.approvalStatus === "pending") return fail.conflict(WAITING_APPROVAL, "pending_approval");
+  if (from === "new" && to === "taken") {
+    return party(f) || (row.shared === 1 && isBoardLead(row)) ? null : fail.forbidden(NOT_YOURS);
+  }
+  if (!party(f)) {
+    // Someone who neither owns nor works a shared lead dismisses it, and takes that back, for itself only.
+    if (from === "new" && to === "dismissed" && row.shared === 1) return null;
+    if (from === "dismissed" && to === "new" && f.dismissedForMe) return null;
+    return fail.forbidden(NOT_YOURS);
+  }
+  // Changes to a job someone works on belong to that technician.
+  return heldByOther(f) ? fail.forbidden(NOT_YOURS) : null;
+}
+
+/** What an allowed status change does to the record. */
+export type StatusEffect =
+  | { kind: "take"; status: "awaiting" | "taken" }
+  | { kind: "viewerOnly"; dismissed: boolean }
+  | { kind: "set"; status: JobStatus; release: boolean };
+
+export function statusEffect(f: JobFacts, to: JobStatus): StatusEffect {
+  const from = viewedStatus(f);
+  const { row } = f;
+  if (from === "new" && to === "taken") {
+    // A board lead without the customer's details waits for them from the poster; a private job is simply taken.
+    return { kind: "take", status: isBoardLead(row) && row.hasDetails !== 1 ? "awaiting" : "taken" };
+  }
+  if (!party(f)) return { kind: "viewerOnly", dismissed: to === "dismissed" };
+  // Returning a board lead puts it back on the board for everyone. A private job shared to the
+  // community stays its owner's: releasing it would let anyone take it and read its customer.
+  const release = to === "new" && (from === "awaiting" || from === "taken") && isBoardLead(row) && row.shared === 1;
+  return { kind: "set", status: to, release };
+}
+
+/** Everything the card may offer this viewer, from the rules above. */
+export function abilities(f: JobFacts): JobAbilities {
+  const status = viewedStatus(f);
+  const may = (refusal: Refusal) => refusal === null;
+  const move = (fromAny: readonly JobStatus[], to: JobStatus) => fromAny.includes(status) && may(changeStatus(f, to));
+  return {
+    take: move(["new"], "taken"),
+    dismiss: move(["new"], "dismissed"),
+    finish: move(["taken"], "done"),
+    returnToBoard: move(["taken", "awaiting"], "new"),
+    returnToSchedule: move(["done"], "taken"),
+    reopen: move(["dismissed"], "new"),
+    complete: may(complete(f)),
+    remove: may(removeFromList(f)),
+    delete: may(deleteJob(f)),
+    share: f.row.shared !== 1 && may(share(f, true)),
+    unshare: f.row.shared === 1 && may(share(f, false)),
+    setWorkDate: may(setWorkDate(f)),
+    archive: may(archive(f)),
+    contact: may(contact(f)),
+  };
+}

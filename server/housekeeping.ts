@@ -1,0 +1,38 @@
+// The server's own upkeep: leads nobody took leave the board's table, and the place data is loaded,
+// at start and then on a timer, on one of the servers sharing the database at a time (a lease).
+import type { FastifyBaseLogger } from "fastify";
+import { purgeStaleLeads } from "./actions/jobs/store";
+import type { Db } from "./db/index";
+import { runPeriodically, type Periodic } from "./services/lease";
+import type { Services } from "./services/index";
+
+/** How often a round runs. Leads live 48 hours; a quarter of an hour late in clearing one costs nothing. */
+export const HOUSEKEEPING_EVERY_MS = 15 * 60 * 1000;
+/** The lease's name, the same on every server. */
+export const HOUSEKEEPING_JOB = "housekeeping";
+
+export interface HousekeepingReport {
+  purged: number;
+  places: { loadedNow: boolean; zips: number };
+}
+
+/** One round, on whichever server holds the lease. */
+export async function housekeepingRound(db: Db, services: Services): Promise<HousekeepingReport> {
+  const purged = await purgeStaleLeads(db, services.now());
+  const places = await services.places.ensureLoaded();
+  return { purged, places: { loadedNow: places.loadedNow, zips: places.zips } };
+}
+
+/** Starts the timer; the caller runs the first round at once with `tick()`. */
+export function startHousekeeping(db: Db, services: Services, log: FastifyBaseLogger): Periodic {
+  return runPeriodically(db, {
+    name: HOUSEKEEPING_JOB,
+    everyMs: HOUSEKEEPING_EVERY_MS,
+    now: services.now,
+    log,
+    task: async () => {
+      const report = await housekeepingRound(db, services);
+      if (report.purged > 0 || report.places.loadedNow) log.info(report, "housekeeping");
+    },
+  });
+}

@@ -1,0 +1,55 @@
+import { JOB_STATUSES, type Job } from "../../../core/jobs";
+import { categoryStyle } from "../../../core/parse/index";
+import { usDate, usTime } from "../format";
+import { badgeLetter, jobTags } from "./parts";
+
+/** Who posted it and when, its status, the title, the tags and the office's word on a closing. */
+export function CardHead({ job, areaLabel }: { job: Job; areaLabel: string | null | undefined }) {
+  const status = JOB_STATUSES[job.status] ?? JOB_STATUSES.new;
+  const style = categoryStyle(job.category);
+  const tags = jobTags(job, areaLabel);
+  return (
+    <>
+      <header className="job-head">
+        <span className="job-badge" style={{ color: style.color, background: style.background }} aria-hidden="true">
+          {badgeLetter(job)}
+        </span>
+        <div className="grow">
+          <div className="bold"><bdi>{job.posterName || job.category}</bdi></div>
+          <div className="row tiny muted job-posted">
+            <span>
+              פורסם <span className="ltr">{usDate(job.createdAt)}</span> · <span className="ltr">{usTime(job.createdAt)}</span>
+            </span>
+            {job.category ? (
+              <span className="pill" style={{ color: style.color, background: style.background }}>
+                {job.category}
+              </span>
+            ) : null}
+          </div>
+        </div>
+        <div className="job-head-end">
+          {job.customerName ? <bdi className="small bold">{job.customerName}</bdi> : null}
+          <span className={`pill tone-${status.tone}`}>{status.label}</span>
+        </div>
+      </header>
+
+      <div className="job-title auto-dir">{job.title}</div>
+
+      {tags.length > 0 ? (
+        <div className="chips job-tags">
+          {tags.map((tag) => (
+            <span key={tag.text} className={`pill tone-${tag.tone}`}>
+              {tag.text}
+            </span>
+          ))}
+        </div>
+      ) : null}
+
+      {job.closingApprovalStatus === "rejected" && job.status !== "done" ? (
+        <div className="alert" role="alert">
+          המשרד דחה את הסגירה{job.closingReviewNote ? `: ${job.closingReviewNote}` : " — סגור את העבודה מחדש"}
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,1 @@
+export type ApprovalDecision = "approved" | "rejected";
