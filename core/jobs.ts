@@ -57,6 +57,8 @@ export interface JobAbilities {
   archive: boolean;
   /** `setLeadContacted`, either way. */
   contact: boolean;
+  /** `respondJobApproval`: approve or reject an office's submission waiting for the viewer. */
+  respondApproval: boolean;
 }
 
 export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
@@ -74,6 +76,7 @@ export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
   setWorkDate: false,
   archive: false,
   contact: false,
+  respondApproval: false,
 });
 
 export interface Job {

@@ -6,6 +6,7 @@ import { accountsContract } from "./accounts";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
+import { linksContract } from "./links";
 import { mailContract } from "./mail";
 import { placesContract } from "./places";
 import { postersContract } from "./posters";
@@ -19,6 +20,7 @@ export const contract = {
   ...mailContract,
   ...placesContract,
   ...closingContract,
+  ...linksContract,
 };
 
 export type Contract = typeof contract;

@@ -2,6 +2,7 @@ import { contract } from "../../core/contract/index";
 import { accountHandlers } from "./accounts/index";
 import { closingHandlers } from "./closing/index";
 import { jobHandlers } from "./jobs/index";
+import { linkHandlers } from "./links/index";
 import { mailHandlers } from "./mail/index";
 import { placeHandlers } from "./places/index";
 import { posterHandlers } from "./posters/index";
@@ -17,6 +18,7 @@ export const handlers: readonly AnyHandler[] = [
   ...mailHandlers,
   ...placeHandlers,
   ...closingHandlers,
+  ...linkHandlers,
 ];
 
 /** Every action the server answers: the catalogue's entries with their handlers. */

@@ -125,6 +125,8 @@ export interface JobTable {
   settled: Defaulted<Flag>;
   closingMessage: Defaulted<string>;
   customerEmail: Defaulted<string>;
+  /** The office or poster sent it itself (its link, or the technician's forms on its behalf). */
+  officeSent: Defaulted<Flag>;
 }
 
 /** What one account did with one job: contacted, removed from its lists, dismissed for itself. */
@@ -187,6 +189,13 @@ export interface ExternalLinkTable {
   revokedAt: string | null;
 }
 
+/** How many public link actions one limit counted in one fixed window. */
+export interface LinkLimitTable {
+  key: string;
+  windowStart: string;
+  count: Defaulted<number>;
+}
+
 /** Who runs a periodic job now: one row per job, held until `expiresAt` unless renewed. */
 export interface LeaseTable {
   name: string;
@@ -206,6 +215,7 @@ export interface DB {
   jobViews: JobViewTable;
   posters: PosterTable;
   externalLinks: ExternalLinkTable;
+  linkLimits: LinkLimitTable;
   leases: LeaseTable;
 }
 

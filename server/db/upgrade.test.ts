@@ -155,6 +155,30 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       { tokenHash: tokenHash("fixture-link-token"), tokenSealed: "v1.sealed", techId: ids.tech, officeName: "Best Doors", officePhoneDigits: "4075550100", createdAt: at(-90), revokedAt: null },
     ]),
   ],
+
+  "20261226000000-office-links": async (db, ids) => {
+    const submitted = await putOne(db, "jobs", {
+      ownerId: ids.tech,
+      techId: ids.tech,
+      status: "new",
+      title: "Spring replacement · Lee Customer",
+      createdAt: at(-10),
+      updatedAt: at(-10),
+      source: "office",
+      posterName: "Best Doors",
+      posterPhone: "4075550100",
+      posterDigits: "4075550100",
+      approvalStatus: "pending",
+      officeNote: "gate code 1234",
+      splitTech: 70,
+      splitPoster: 30,
+      splitLocked: 1,
+      officeSent: 1,
+      reach: `own:${ids.tech}`,
+      fingerprint: "office-fixture",
+    });
+    return [submitted.written, await put(db, "linkLimits", [{ key: "read:link:1", windowStart: at(-1), count: 3 }])];
+  },
 };
 
 async function freshDatabase(engine: "sqlite" | "postgres") {
