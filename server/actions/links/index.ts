@@ -30,7 +30,7 @@ function presentLink(row: ExternalLinkRow, appSecret: string): ExternalLink {
 }
 
 function liveLinks(db: Db, techId: number) {
-  return db.selectFrom("externalLinks").selectAll().where("techId", "=", techId).where("revokedAt", "is", null);
+  return db.selectFrom("externalLinks").where("techId", "=", techId).where("revokedAt", "is", null);
 }
 
 /** The office a link action answers for, after counting the call against the link's limits. */
@@ -52,7 +52,7 @@ const createExternalLink = handle("createExternalLink", async (args, ctx) => {
   const techId = ctx.account.id;
   const digits = phoneDigits(args.phone);
   const { row, reused } = await ctx.tx(async (trx) => {
-    const live = await liveLinks(trx, techId).where("officePhoneDigits", "=", digits).executeTakeFirst();
+    const live = await liveLinks(trx, techId).selectAll().where("officePhoneDigits", "=", digits).executeTakeFirst();
     if (live) {
       await trx.updateTable("externalLinks").set({ officeName: args.name }).where("id", "=", live.id).execute();
       return { row: { ...live, officeName: args.name }, reused: true };
@@ -66,7 +66,7 @@ const createExternalLink = handle("createExternalLink", async (args, ctx) => {
 });
 
 const listExternalLinks = handle("listExternalLinks", async (_args, ctx) => {
-  const rows = await liveLinks(ctx.db, ctx.account.id).orderBy("createdAt", "desc").orderBy("id", "desc").execute();
+  const rows = await liveLinks(ctx.db, ctx.account.id).selectAll().orderBy("createdAt", "desc").orderBy("id", "desc").execute();
   return { links: rows.map((row) => presentLink(row, ctx.config.appSecret)) };
 });
 
