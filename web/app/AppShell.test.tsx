@@ -96,6 +96,8 @@ describe("page choice", () => {
     ["the fragment, as mailed links carry it", "/#reset=r1"],
   ])("a reset code in %s opens the reset page and leaves the session unchecked", async (_name, address) => {
     const shell = renderShell({ address, storedToken: TOKEN, answers: { resetPassword: { ok: true } } });
+    // The app's chunk arrives first; the page shows without waiting for anything else.
+    await advance(0);
     expect(screen.getByRole("heading", { name: "איפוס סיסמה" })).toBeTruthy();
     expect(shell.calls("getSession")).toHaveLength(0);
     fireEvent.change(screen.getByLabelText("סיסמה חדשה"), { target: { value: "newpass" } });
