@@ -14,6 +14,7 @@ vi.mock("../board", async () => {
       <button onClick={() => writes.saveDetails({ id: 7, customerName: "Ann" })}>w:saveDetails</button>
       <button onClick={() => writes.setArchived?.(7, true)}>w:setArchived</button>
       <button onClick={() => writes.setWorkDate?.(7, "2026-03-04")}>w:setWorkDate</button>
+      <button onClick={() => writes.respondApproval?.(7, "approved")}>w:respondApproval</button>
     </>
   );
   return {
@@ -364,7 +365,7 @@ describe("main frame", () => {
     const shell = renderShell({
       storedToken: TOKEN,
       answers: Object.fromEntries(
-        ["setJobStatus", "deleteJob", "setJobShared", "saveJobDetails", "setJobArchived", "setJobWorkDate"].map((a) => [a, failing]),
+        ["setJobStatus", "deleteJob", "setJobShared", "saveJobDetails", "setJobArchived", "setJobWorkDate", "respondJobApproval"].map((a) => [a, failing]),
       ),
     });
     await advance(1000);
@@ -376,6 +377,7 @@ describe("main frame", () => {
       ["w:setArchived", "setJobArchived", { id: 7, archived: true }, true],
       ["w:saveDetails", "saveJobDetails", { id: 7, customerName: "Ann" }, false],
       ["w:setWorkDate", "setJobWorkDate", { id: 7, workDate: "2026-03-04" }, false],
+      ["w:respondApproval", "respondJobApproval", { id: 7, decision: "approved" }, false],
     ] as const;
     for (const [button, action, args, noticed] of cases) {
       notice()?.setAttribute("hidden", "");
@@ -444,6 +446,9 @@ describe("main frame", () => {
     const heads = [...panel.querySelectorAll("section")].map((s) => [s.id, s.querySelector("button")!.textContent]);
     expect(heads).toEqual([
       ["menu-account-section", "החשבון שלי"],
+      ["menu-office-section", "צרף משרד לחשבון"],
+      // The section carries the pending count as its badge.
+      ["menu-approvals-section", "אישורים וסטטוס הגשות2"],
       ["menu-areas-section", "אזורי העבודה שלי"],
       ["menu-trades-section", "תחומי הפעילות שלי"],
       ["menu-mail-section", "הגדרות מייל לשליחה"],

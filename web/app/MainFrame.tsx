@@ -4,6 +4,7 @@ import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection
 import { MailSettingsSection } from "../admin";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { AddLeadScreen } from "../intake";
+import { ApprovalsMenuSection, ApprovalsTab, LinkManagerSection } from "../office/links";
 import { useActionQuery } from "../net";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
@@ -12,7 +13,9 @@ import { BrandMark } from "./ui/BrandMark";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import {
   BriefcaseIcon,
+  BuildingIcon,
   CardIcon,
+  CheckCircleIcon,
   ChevronDownIcon,
   DotsIcon,
   EnvelopeIcon,
@@ -151,6 +154,12 @@ export function MainFrame(props: MainFrameProps) {
           <ShellMenu
             profile={profile}
             screenProps={screenProps}
+            writes={writes}
+            onOpenApprovals={() => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.setTab("settings");
+            }}
             openSection={nav.openSection}
             onToggle={(id) => setOpenSection(nav.openSection === id ? "" : id)}
             onClose={() => {
@@ -192,8 +201,10 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
+    case "settings":
+      return <ApprovalsTab counts={screenProps.counts} posters={screenProps.posters} writes={{ ...writes, setArchived: undefined }} />;
     default:
-      // The wanted boards, payments, approvals, office and capture screens are not part of the app yet.
+      // The wanted boards, payments, office and capture screens are not part of the app yet.
       return null;
   }
 }
@@ -248,6 +259,8 @@ function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["coun
 interface MenuProps {
   profile: Profile;
   screenProps: ShellScreenProps;
+  writes: JobWrites;
+  onOpenApprovals: () => void;
   openSection: string;
   onToggle: (id: string) => void;
   onClose: () => void;
@@ -255,10 +268,11 @@ interface MenuProps {
   onSignOut: () => void;
 }
 
-function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onSignOut }: MenuProps) {
+function ShellMenu({ profile, screenProps, writes, onOpenApprovals, openSection, onToggle, onClose, onOpenProfile, onSignOut }: MenuProps) {
   const name = profile.name.trim();
-  const section = (id: string, title: string, icon: ReactNode, body: ReactNode) => (
-    <MenuSection key={id} id={id} title={title} icon={icon} open={openSection === id} onToggle={() => onToggle(id)}>
+  const pending = screenProps.counts.pendingApproval ?? 0;
+  const section = (id: string, title: string, icon: ReactNode, body: ReactNode, badge = 0) => (
+    <MenuSection key={id} id={id} title={title} icon={icon} badge={badge} open={openSection === id} onToggle={() => onToggle(id)}>
       {body}
     </MenuSection>
   );
@@ -272,6 +286,14 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
           <PersonIcon />,
           <AccountSection profile={profile} techRating={screenProps.techRating} onOpenProfile={onOpenProfile} onSignOut={onSignOut} />,
         )}
+        {section("menu-office-section", "צרף משרד לחשבון", <BuildingIcon />, <LinkManagerSection posters={screenProps.posters} />)}
+        {section(
+          "menu-approvals-section",
+          "אישורים וסטטוס הגשות",
+          <CheckCircleIcon />,
+          <ApprovalsMenuSection counts={screenProps.counts} writes={{ ...writes, setArchived: undefined }} onOpenScreen={onOpenApprovals} />,
+          pending,
+        )}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
         {profile.isOwner
@@ -282,12 +304,29 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
   );
 }
 
-function MenuSection({ id, title, icon, open, onToggle, children }: { id: string; title: string; icon: ReactNode; open: boolean; onToggle: () => void; children: ReactNode }) {
+function MenuSection({
+  id,
+  title,
+  icon,
+  badge,
+  open,
+  onToggle,
+  children,
+}: {
+  id: string;
+  title: string;
+  icon: ReactNode;
+  badge: number;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
     <section id={id} className="shell-section" data-open={open}>
       <button type="button" className="shell-section-head" aria-expanded={open} aria-controls={`${id}-body`} onClick={onToggle}>
         <span className="shell-section-icon">{icon}</span>
         <span className="grow">{title}</span>
+        {badge > 0 ? <span className="badge">{badge}</span> : null}
         <span className="shell-chevron">
           <ChevronDownIcon size={20} />
         </span>

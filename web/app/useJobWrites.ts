@@ -15,6 +15,7 @@ export function useJobWrites(): JobWrites {
   const details = useActionMutation("saveJobDetails", quiet);
   const archive = useActionMutation("setJobArchived", noticed);
   const workDate = useActionMutation("setJobWorkDate", quiet);
+  const approval = useActionMutation("respondJobApproval", quiet);
 
   return {
     setStatus: (id, next) => status.mutate({ id, status: next }),
@@ -24,8 +25,6 @@ export function useJobWrites(): JobWrites {
     savingDetails: details.isPending,
     setArchived: (id, archived) => archive.mutate({ id, archived }),
     setWorkDate: (id, date) => workDate.mutate({ id, workDate: date }),
-    // `respondJobApproval` (a quiet write) joins here with the office actions on the server;
-    // until then the cards hide their approval block, which shows only with this write.
-    respondApproval: undefined,
+    respondApproval: (id, decision) => approval.mutate({ id, decision }),
   };
 }
