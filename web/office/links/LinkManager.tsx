@@ -126,7 +126,7 @@ function LinkCard({ link }: { link: ExternalLink }) {
   return (
     <li className="card flat stack">
       <div className="bold">
-        <bdi>{link.name}</bdi> · <span className="ltr">{formatPhone(link.phone)}</span>
+        <bdi>{link.name}</bdi> · <span className="ltr office-nowrap">{formatPhone(link.phone)}</span>
       </div>
       <div className="small muted">
         הקישור של המשרד הזה · צורף <span className="ltr">{formatUsDate(link.createdAt)}</span>

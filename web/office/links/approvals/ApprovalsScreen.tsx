@@ -9,6 +9,7 @@ import { usePendingApprovals } from "./ApprovalsSection";
 import { OfficeSubmitForm } from "./OfficeSubmitForm";
 import { PosterPostForm } from "./PosterPostForm";
 import { PosterStatus } from "./PosterStatus";
+import { MixedText } from "../shared/MixedText";
 
 /** The approvals screen: pending submissions, the forms that mirror an office's link, and every decision. */
 export function ApprovalsScreen({ counts, posters, writes }: { counts: BoardCounts; posters: PosterRecord[]; writes: JobWrites }) {
@@ -51,8 +52,7 @@ export function ApprovalsScreen({ counts, posters, writes }: { counts: BoardCoun
                     <bdi>{job.title}</bdi>
                   </div>
                   <div className="office-line">
-                    {line}
-                    {job.approvalAt ? ` · ${decidedAt(job.approvalAt)}` : ""}
+                    <MixedText text={job.approvalAt ? `${line} · ${decidedAt(job.approvalAt)}` : line} />
                   </div>
                   <div>
                     <StatusChip chip={decisionChip(job.approvalStatus)} />

@@ -78,7 +78,7 @@ export function OfficeSubmitForm({ posters }: { posters: readonly PosterRecord[]
       <WorkDateChooser label="תאריך העבודה המתוכנן" value={workDate} onChange={setWorkDate} />
       <label className="field">
         <span className="label">סידור העבודה או הליד מהמשרד</span>
-        <textarea className="textarea" rows={6} maxLength={LIMITS.message} placeholder="הדבק כאן את הודעת הסידור שהמשרד שלח" value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea className="textarea" dir="auto" rows={6} maxLength={LIMITS.message} placeholder="הדבק כאן את הודעת הסידור שהמשרד שלח" value={text} onChange={(e) => setText(e.target.value)} />
       </label>
       <label className="field">
         <span className="label">הערה מהמשרד לטכנאי (לא חובה)</span>

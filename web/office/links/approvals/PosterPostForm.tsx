@@ -70,7 +70,7 @@ export function PosterPostForm({ posters }: { posters: readonly PosterRecord[] }
       />
       <label className="field">
         <span className="label">הודעת הליד של המפרסם</span>
-        <textarea className="textarea" rows={6} maxLength={LIMITS.message} placeholder="הדבק כאן את הודעת הליד שהמפרסם שולח" value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea className="textarea" dir="auto" rows={6} maxLength={LIMITS.message} placeholder="הדבק כאן את הודעת הליד שהמפרסם שולח" value={text} onChange={(e) => setText(e.target.value)} />
       </label>
       <label className="field">
         <span className="label">החלוקה שהמפרסם קובע — החלק של הטכנאי (%)</span>

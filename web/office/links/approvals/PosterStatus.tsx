@@ -1,10 +1,11 @@
 import { useState } from "react";
 import type { PosterRecord } from "../../../../core/account";
 import type { Job } from "../../../../core/jobs";
-import { cityStateZip, leadStatusChip, postedAt, posterClosedLine } from "../../../../core/links/texts";
+import { cityStateZip, postedAt, posterClosedLine, statusChip } from "../../../../core/links/texts";
 import { formatPhone } from "../../../../core/parse/phones";
 import { LoadMoreButton, usePagedJobList } from "../../../board/PagedJobList";
 import { StatusChip } from "../shared/parts";
+import { MixedText } from "../shared/MixedText";
 
 const posterLabel = (p: PosterRecord) => p.name.trim() || formatPhone(p.phone);
 
@@ -54,11 +55,17 @@ function PosterJobRow({ job }: { job: Job }) {
       <div className="office-title">
         <bdi>{job.title}</bdi>
       </div>
-      <div className="office-line">{line}</div>
-      <div>
-        <StatusChip chip={leadStatusChip(job)} />
+      <div className="office-line">
+        <MixedText text={line} />
       </div>
-      {closed ? <div className="small">{closed}</div> : null}
+      <div>
+        <StatusChip chip={statusChip(job)} />
+      </div>
+      {closed ? (
+        <div className="small">
+          <MixedText text={closed} />
+        </div>
+      ) : null}
     </li>
   );
 }

@@ -12,6 +12,7 @@ import {
 import type { PublicPaymentLine } from "../../../../core/links/records";
 import { useActionQuery } from "../../../net";
 import { PORTAL_POLL_MS } from "./shared";
+import { MixedText } from "../shared/MixedText";
 
 const NO_LINES = "עוד אין עבודות סגורות בהתחשבנות הזאת. כשעבודה תיסגר, היא תופיע כאן עם כל הפרטים.";
 
@@ -49,8 +50,12 @@ function Ledger({ lines, tab, onTab }: { lines: PublicPaymentLine[]; tab: Paymen
     <>
       {tab === "open" ? (
         <div className={`note note-${headline.tone} stack portal-balance`}>
-          <div className="bold">{headline.text}</div>
-          <div className="small">{openSubline(ledger)}</div>
+          <div className="bold">
+            <MixedText text={headline.text} />
+          </div>
+          <div className="small">
+            <MixedText text={openSubline(ledger)} />
+          </div>
         </div>
       ) : (
         <div className="office-pair">
@@ -110,16 +115,22 @@ function PaymentLine({ line }: { line: PublicPaymentLine }) {
   const receipts = line.photos.filter((photo) => photo.kind === "receipt");
   return (
     <li className="card flat stack portal-entry" aria-label={line.title}>
-      <div className="spread">
-        <div className="office-title grow">
-          {line.externalRef ? `עבודה #${line.externalRef} · ` : ""}
-          <bdi>{line.title}</bdi>
-        </div>
+      <div className="office-title">
+        {line.externalRef ? (
+          <>
+            עבודה <bdi dir="ltr">#{line.externalRef}</bdi> ·{" "}
+          </>
+        ) : null}
+        <bdi>{line.title}</bdi>
+      </div>
+      <div className="row portal-line-money">
         <span className={`pill ${line.settled ? "tone-green" : "tone-amber"}`}>{line.settled ? "שולם ✓" : "פתוח"}</span>
         <span className="bold ltr">{formatDollars(line.closeAmount ?? 0)}</span>
       </div>
       {place ? <div className="small muted ltr portal-place">{place}</div> : null}
-      <div className="office-line">{paymentDetailLine(line)}</div>
+      <div className="office-line">
+        <MixedText text={paymentDetailLine(line)} />
+      </div>
       {receipts.length > 0 ? (
         <div className="row portal-receipts">
           <span className="small">קבלה על החומרים:</span>

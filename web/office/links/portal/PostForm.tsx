@@ -53,7 +53,7 @@ export function PostForm({ token, feedback }: { token: string; feedback: Feedbac
       <p className="small muted">הליד עולה ללוח מיד, והחלוקה שתקבע ננעלת מרגע הפרסום: הטכנאי לא יכול לשנות אותה.</p>
       <label className="field">
         <span className="label">הודעת הליד</span>
-        <textarea className="textarea" rows={7} maxLength={LIMITS.message} placeholder="הדבק כאן את הודעת הליד" value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea className="textarea" dir="auto" rows={7} maxLength={LIMITS.message} placeholder="הדבק כאן את הודעת הליד" value={text} onChange={(e) => setText(e.target.value)} />
       </label>
       <label className="field">
         <span className="label">החלוקה שאתה קובע — החלק של הטכנאי (%)</span>

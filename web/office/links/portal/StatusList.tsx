@@ -3,6 +3,7 @@ import type { PublicStatus, PublicStatusEntry } from "../../../../core/links/rec
 import { closedLine, ratingPrompt, starButtonLabel, statusChip, statusLine } from "../../../../core/links/texts";
 import { invalidate, useActionMutation } from "../../../net";
 import { StatusChip } from "../shared/parts";
+import { MixedText } from "../shared/MixedText";
 
 /** Everything the office sent through its link, with the technician's decision and the lead's way to payment. */
 export function StatusList({ token, status, loading }: { token: string; status: PublicStatus | null; loading: boolean }) {
@@ -25,11 +26,17 @@ export function StatusList({ token, status, loading }: { token: string; status: 
               <div className="office-title">
                 <bdi>{entry.title}</bdi>
               </div>
-              <div className="office-line">{statusLine(entry, now)}</div>
+              <div className="office-line">
+                <MixedText text={statusLine(entry, now)} />
+              </div>
               <div>
                 <StatusChip chip={statusChip(entry)} />
               </div>
-              {closedLine(entry) ? <div className="small">{closedLine(entry)}</div> : null}
+              {closedLine(entry) ? (
+                <div className="small">
+                  <MixedText text={closedLine(entry)} />
+                </div>
+              ) : null}
               {entry.status === "done" ? <RatingWidget token={token} entry={entry} /> : null}
             </li>
           ))}

@@ -58,6 +58,7 @@ export function SubmitForm({ token, officePhone, feedback }: { token: string; of
         <span className="label">סידור העבודה או הליד</span>
         <textarea
           className="textarea"
+          dir="auto"
           rows={7}
           maxLength={LIMITS.message}
           placeholder="הדבק כאן את הודעת הסידור"
@@ -82,7 +83,11 @@ export function SubmitForm({ token, officePhone, feedback }: { token: string; of
             {candidates.map((c, i) => (
               <li key={i}>
                 <bdi>{c.title}</bdi>
-                {c.address ? <span className="muted"> · <bdi>{c.address}</bdi></span> : null}
+                {c.address ? (
+                  <div className="small muted">
+                    <bdi>{c.address}</bdi>
+                  </div>
+                ) : null}
               </li>
             ))}
           </ul>
