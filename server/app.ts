@@ -7,6 +7,7 @@ import { allActions } from "./actions/index";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { registerCompanionSync } from "./http/companion";
 import { Drain } from "./http/drain";
 import { registerHealth } from "./http/health";
 import { registerSecurityHeaders } from "./http/headers";
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: allActions });
+  registerCompanionSync(fastify, { db, config, services });
   await registerPage(fastify, config);
 
   return {

@@ -15,6 +15,8 @@ export interface Config {
   stripeApiUrl: string;
   routingUrl: string;
   companionBridgeUrl: string;
+  /** The zone the captured groups' phones keep their clocks in: chat exports carry wall-clock times only. */
+  captureTimeZone: string;
   assistantProvider: "none" | "simulator";
   /** Where the built client lives; tests may point elsewhere. */
   webDir: string;
@@ -104,6 +106,22 @@ function frameAncestorsOf(value: string | undefined): string {
   return sources.join(" ");
 }
 
+function timeZoneOf(value: string | undefined): string {
+  const zone = (value ?? "").trim() || "America/New_York";
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+  } catch {
+    throw new Error(`CAPTURE_TIME_ZONE must be a time zone such as America/New_York, not "${zone}"`);
+  }
+  return zone;
+}
+
+/** Where the companion app sends its batches: the setting, else this server's own /capture/sync at PUBLIC_URL ("" without either). */
+export function companionBridgeAddress(config: Pick<Config, "companionBridgeUrl" | "publicUrl">): string {
+  if (config.companionBridgeUrl) return config.companionBridgeUrl;
+  return config.publicUrl ? new URL("capture/sync", config.publicUrl).toString() : "";
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const { dataDir, databaseUrl } = storageSettings(env);
   mkdirSync(dataDir, { recursive: true });
@@ -124,7 +142,8 @@ export function loadConfig(env: Env = process.env): Config {
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || "",
     stripeApiUrl: env.STRIPE_API_URL || "",
     routingUrl: (env.ROUTING_URL || "").replace(/\/+$/, ""),
-    companionBridgeUrl: env.COMPANION_BRIDGE_URL || "",
+    companionBridgeUrl: (env.COMPANION_BRIDGE_URL || "").trim(),
+    captureTimeZone: timeZoneOf(env.CAPTURE_TIME_ZONE),
     assistantProvider: provider === "simulator" ? "simulator" : "none",
     webDir: path.resolve(env.WEB_DIR || "./dist/web"),
     logLevel: env.LOG_LEVEL || "info",

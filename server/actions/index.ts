@@ -5,6 +5,8 @@ import { placeActions } from "./places/index";
 import { resetActions } from "./reset/index";
 import { jobActions } from "./jobs/index";
 import { posterActions } from "./posters/index";
+import { captureActions } from "./capture/index";
+import { adminActions } from "./admin/index";
 
 /** Every action the server answers, one list per domain. */
-export const allActions: AnyAction[] = [...accountActions, ...jobActions, ...posterActions, ...resetActions, ...mailActions, ...placeActions] as AnyAction[];
+export const allActions: AnyAction[] = [...accountActions, ...jobActions, ...posterActions, ...resetActions, ...mailActions, ...placeActions, ...captureActions, ...adminActions] as AnyAction[];

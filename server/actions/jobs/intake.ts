@@ -4,18 +4,20 @@ import { customerDetailsIn, phoneDigits } from "../../../core/parse/index";
 import { escapeRegExp } from "../../../core/parse/text";
 import { isPostgres, type Db } from "../../db/index";
 import type { DB, NewJob } from "../../db/types";
+import { learnEntries } from "../../services/capture/phonebook";
 import { notePoster } from "../posters/directory";
 import { BOARD_REACH, derivedColumns, hasCustomerDetails, importFingerprint, leadFingerprint, ownReach } from "./rows";
 import type { ImportItem, JobInput } from "./schema";
 import { LEAD_LIFETIME_MS } from "./scopes";
 
 export interface Poster {
-  accountId: number;
+  /** The account posting; null for a lead the capture took from a group. */
+  accountId: number | null;
   name: string;
 }
 
 /** One record to store, with where its repeats are looked for. */
-interface Posting {
+export interface Posting {
   record: NewJob;
   reach: string;
   fingerprint: string;
@@ -96,7 +98,8 @@ export function postingFor(poster: Poster, input: JobInput, at: string): Posting
     updatedAt: at,
     ...derivedColumns(input),
   };
-  const reach = isBoard ? BOARD_REACH : ownReach(poster.accountId);
+  if (!isBoard && poster.accountId === null) throw new Error("a private job needs its account");
+  const reach = isBoard ? BOARD_REACH : ownReach(poster.accountId as number);
   const fingerprint = leadFingerprint(input);
   if (isBoard) {
     return {
@@ -121,6 +124,13 @@ export function postingFor(poster: Poster, input: JobInput, at: string): Posting
     fingerprint,
     record: { ...base, techId: poster.accountId, status: "taken", takenAt: at, workDate: input.workDate, reach, fingerprint },
   };
+}
+
+/** A lead the capture took from a group: public on the board, owned by nobody. */
+export function capturedPosting(input: JobInput, at: string): Posting {
+  const posting = postingFor({ accountId: null, name: "" }, { ...input, source: "group" }, at);
+  posting.record.captured = 1;
+  return posting;
 }
 
 export interface ImportHeader {
@@ -162,40 +172,48 @@ async function lockPostings(trx: Transaction<DB>, postings: Posting[]): Promise<
  * reach posted within the lead lifetime adds 1 to that record's count and stores nothing new.
  * SQLite runs one transaction at a time; PostgreSQL takes a lock per fingerprint first.
  */
-export async function storePostings(db: Db, accountId: number, postings: Posting[], now: Date): Promise<StoreResult> {
+export async function storePostings(db: Db, accountId: number | null, postings: Posting[], now: Date): Promise<StoreResult> {
+  return db.transaction().execute((trx) => storePostingsIn(trx, accountId, postings, now));
+}
+
+/** As `storePostings`, inside the caller's transaction. `accountId` null: nobody's directory notes the posters. */
+export async function storePostingsIn(trx: Transaction<DB>, accountId: number | null, postings: Posting[], now: Date): Promise<StoreResult> {
   const since = new Date(now.getTime() - LEAD_LIFETIME_MS).toISOString();
   const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    if (isPostgres(db)) await lockPostings(trx, postings);
-    const ids: number[] = [];
-    const duplicateOf: (number | null)[] = [];
-    const posters = new Map<string, string>();
-    for (const posting of postings) {
-      let existing = trx
-        .selectFrom("jobs")
-        .select("id")
-        .where("reach", "=", posting.reach)
-        .where("fingerprint", "=", posting.fingerprint)
-        .where("createdAt", ">=", since);
-      if (posting.reach === BOARD_REACH) existing = existing.where("shared", "=", 1);
-      const found = await existing.orderBy("id", "asc").limit(1).executeTakeFirst();
-      if (found) {
-        await trx
-          .updateTable("jobs")
-          .set((eb) => ({ postCount: eb("postCount", "+", 1), updatedAt: at }))
-          .where("id", "=", found.id)
-          .execute();
-        ids.push(found.id);
-        duplicateOf.push(found.id);
-      } else {
-        const inserted = await trx.insertInto("jobs").values(posting.record).returning("id").executeTakeFirstOrThrow();
-        ids.push(inserted.id);
-        duplicateOf.push(null);
-      }
-      const digits = posting.record.posterDigits ?? "";
-      if (digits) posters.set(digits, posting.record.posterName?.trim() || posters.get(digits) || "");
+  if (isPostgres(trx)) await lockPostings(trx, postings);
+  const ids: number[] = [];
+  const duplicateOf: (number | null)[] = [];
+  const posters = new Map<string, string>();
+  for (const posting of postings) {
+    let existing = trx
+      .selectFrom("jobs")
+      .select("id")
+      .where("reach", "=", posting.reach)
+      .where("fingerprint", "=", posting.fingerprint)
+      .where("createdAt", ">=", since);
+    if (posting.reach === BOARD_REACH) existing = existing.where("shared", "=", 1);
+    const found = await existing.orderBy("id", "asc").limit(1).executeTakeFirst();
+    if (found) {
+      await trx
+        .updateTable("jobs")
+        .set((eb) => ({ postCount: eb("postCount", "+", 1), updatedAt: at }))
+        .where("id", "=", found.id)
+        .execute();
+      ids.push(found.id);
+      duplicateOf.push(found.id);
+    } else {
+      const inserted = await trx.insertInto("jobs").values(posting.record).returning("id").executeTakeFirstOrThrow();
+      ids.push(inserted.id);
+      duplicateOf.push(null);
     }
-    for (const [digits, name] of posters) await notePoster(trx, accountId, digits, name, at);
-    return { ids, duplicateOf };
-  });
+    const digits = posting.record.posterDigits ?? "";
+    if (digits) posters.set(digits, posting.record.posterName?.trim() || posters.get(digits) || "");
+  }
+  if (accountId !== null) for (const [digits, name] of posters) await notePoster(trx, accountId, digits, name, at);
+  // A poster named beside a real number teaches the capture who that poster is; a group lead's number came out of its text.
+  const links = postings
+    .filter(({ record }) => record.source !== "group" && record.posterName && record.posterDigits)
+    .map(({ record }) => ({ identity: record.posterName ?? "", phone: record.posterDigits ?? "", name: record.posterName ?? "" }));
+  await learnEntries(trx, links, "poster", at);
+  return { ids, duplicateOf };
 }

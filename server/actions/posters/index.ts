@@ -3,6 +3,7 @@ import { text, trimmedText } from "../../../core/contract/fields";
 import { phoneDigits } from "../../../core/parse/index";
 import { nowIso } from "../../db/index";
 import { defineAction, emptyArgs, fail } from "../registry";
+import { learnPosterLink } from "../../services/capture/phonebook";
 import { isJsonObjectText, listPosters, savePosterEntry } from "./directory";
 
 const BAD_PHONE = "מספר הטלפון לא נראה תקין. בדוק ונסה שוב.";
@@ -32,7 +33,12 @@ export const savePoster = defineAction({
   }),
   async handler(args, ctx) {
     const digits = posterDigitsOf(args.phone);
-    await savePosterEntry(ctx.db, ctx.account.id, digits, { name: args.name }, nowIso());
+    const at = nowIso();
+    await ctx.db.transaction().execute(async (trx) => {
+      await savePosterEntry(trx, ctx.account.id, digits, { name: args.name }, at);
+      // A saved poster tells the capture whose number that name posts under.
+      await learnPosterLink(trx, args.name, digits, "poster", at);
+    });
     const poster = (await listPosters(ctx.db, ctx.account.id)).find((p) => p.phone === digits);
     return { poster };
   },
