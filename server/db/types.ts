@@ -249,6 +249,12 @@ export interface CaptureExportSenderTable {
   firstSeenAt: string;
 }
 
+/** A post already taken in (by group, sender, time and text), kept a week. */
+export interface CaptureSeenPostTable {
+  postKey: string;
+  createdAt: string;
+}
+
 /** A wanted ad captured from a group: someone looking for technicians, or a technician looking for posters. */
 export interface ConnectionAdTable {
   id: Generated<number>;
@@ -286,6 +292,7 @@ export interface DB {
   captureHeld: CaptureHeldTable;
   capturePhonebook: CapturePhonebookTable;
   captureExportSenders: CaptureExportSenderTable;
+  captureSeenPosts: CaptureSeenPostTable;
   connectionAds: ConnectionAdTable;
 }
 

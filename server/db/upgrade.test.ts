@@ -184,6 +184,7 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
         { identityKey: "dispatch", identity: "Dispatch", phone: "8135550100", name: "Dispatch", source: "poster", createdAt: at(-95), updatedAt: at(-95) },
       ]),
       await put(db, "captureExportSenders", [{ phone: "8135550155", name: "", firstSeenAt: at(-90) }]),
+      await put(db, "captureSeenPosts", [{ postKey: "fixture-post", createdAt: at(-90) }]),
       await put(db, "connectionAds", [
         { kind: "techs", category: "Garage Door", city: "Orlando", state: "FL", zip: "", posterName: "", posterPhone: "407-555-0111", posterDigits: "4075550111", body: "Looking for garage door techs in Orlando FL, steady work", groupName: "Tampa Garage Door Techs", fingerprint: "fixture-ad", postCount: 1, createdAt: at(-80), updatedAt: at(-80) },
       ]),

@@ -89,4 +89,17 @@ describe.each(engines)("importing a chat export on %s", (engine) => {
     expect(state.minedSenderNumbers).toBe(10);
     expect(state.posterPhoneCoverage).toMatchObject({ capturedTotal: 10, withPhone: 10, takenWithoutPhone: 0, droppedNoPhone: 1 });
   });
+
+  it("takes nothing twice from the same export imported again: no repost counted, no post held twice", async () => {
+    const exportText = readFileSync(EXPORT_FIXTURE, "utf8");
+    const counts = async () => ({
+      posts: (await server.app.db.selectFrom("jobs").select(["id", "postCount"]).where("groupName", "=", GROUP).orderBy("id").execute()),
+      held: (await server.app.db.selectFrom("captureHeld").select("id").execute()).length,
+      ads: (await server.app.db.selectFrom("connectionAds").select(["id", "postCount"]).execute()),
+    });
+    const before = await counts();
+    const again = await owner.ok<CaptureSummary>("ingestChatExport", { groupName: GROUP, exportText });
+    expect(again).toMatchObject({ totalMessages: 18, leadsAdded: 0, adsAdded: 0, droppedNoPhone: 0, duplicates: 14, noiseDiscarded: 3, olderDiscarded: 1 });
+    expect(await counts()).toEqual(before);
+  });
 });

@@ -2,7 +2,8 @@ import type { Kysely } from "kysely";
 import { withId } from "../schema";
 
 // Message capture: the groups captured, each run's summary, posts held for want of a poster's
-// number, the posters' phonebook, the sender numbers harvested from exports, and the wanted ads.
+// number, the posters' phonebook, the sender numbers harvested from exports, the posts already
+// taken in, and the wanted ads.
 export async function up(db: Kysely<any>): Promise<void> {
   const text = (name: string) => [name, "text", (c: any) => c.notNull().defaultTo("")] as const;
   const count = (name: string) => [name, "integer", (c: any) => c.notNull().defaultTo(0)] as const;
@@ -67,6 +68,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("first_seen_at", "text", (c) => c.notNull())
     .execute();
 
+  // Posts already taken in, so an export imported again (or one that overlaps the last) is no repost.
+  await db.schema
+    .createTable("capture_seen_posts")
+    .addColumn("post_key", "text", (c) => c.primaryKey())
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex("capture_seen_posts_created").on("capture_seen_posts").column("created_at").execute();
+
   let ads = withId(db, db.schema.createTable("connection_ads")).addColumn("kind", "text", (c) => c.notNull());
   for (const name of ["category", "city", "state", "zip", "poster_name", "poster_phone", "poster_digits", "body", "group_name", "fingerprint"]) {
     ads = ads.addColumn(...text(name));
@@ -81,7 +90,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ["connection_ads", "capture_export_senders", "capture_phonebook", "capture_held", "capture_syncs", "capture_groups"]) {
+  for (const table of ["connection_ads", "capture_seen_posts", "capture_export_senders", "capture_phonebook", "capture_held", "capture_syncs", "capture_groups"]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -261,16 +261,24 @@ export async function runCapture(deps: PipelineDeps, run: CaptureRun): Promise<C
     await learnEntries(trx, senders, "sender", at);
     await learnEntries(trx, links, "link", at);
     await recordExportSenders(trx, minedSenders, at);
+    const seen = await takeInPosts(trx, [
+      ...leads.map(({ lead, groupName }) => postKey(groupName, lead.poster.identity, lead.sentAt, lead.text)),
+      ...ads.map(({ ad, groupName }) => postKey(groupName, ad.poster.identity, ad.sentAt, ad.body)),
+    ], now);
+    const fresh = <T>(items: T[], offset: number) => items.filter((_, i) => !seen[offset + i]);
+    const repeated = seen.filter(Boolean).length;
+    const newLeads = fresh(leads, 0);
+    const newAds = fresh(ads, leads.length);
 
     const held: HeldPayload[] = [];
     const publishable: { lead: CapturedLead; digits: string; groupName: string; postedAt: string }[] = [];
-    for (const { lead, groupName } of leads) {
+    for (const { lead, groupName } of newLeads) {
       const digits = numberOf(lead.poster);
       if (digits === "") held.push({ kind: "lead", lead, groupName });
       else publishable.push({ lead, digits, groupName, postedAt: postedAt(run.source, lead.sentAt, timeZone, now) });
     }
     const adsWithNumber: { ad: CapturedAd; digits: string; groupName: string; postedAt: string }[] = [];
-    for (const { ad, groupName } of ads) {
+    for (const { ad, groupName } of newAds) {
       const digits = numberOf(ad.poster);
       if (digits === "") held.push({ kind: "ad", ad, groupName });
       else adsWithNumber.push({ ad, digits, groupName, postedAt: postedAt(run.source, ad.sentAt, timeZone, now) });
@@ -281,7 +289,7 @@ export async function runCapture(deps: PipelineDeps, run: CaptureRun): Promise<C
     await holdPosts(trx, held, run.source, timeZone, now);
     summary.leadsAdded = published.added;
     summary.adsAdded = publishedAds.added;
-    summary.duplicates = published.duplicates + publishedAds.duplicates;
+    summary.duplicates = published.duplicates + publishedAds.duplicates + repeated;
     summary.droppedNoPhone = held.length;
 
     await trx
@@ -291,6 +299,37 @@ export async function runCapture(deps: PipelineDeps, run: CaptureRun): Promise<C
     await deps.alsoInside?.(trx);
   });
   return summary;
+}
+
+/** One post as a group showed it: the same message read again from a later export has the same key. */
+function postKey(groupName: string, identity: string, sentAt: string, text: string): string {
+  return createHash("sha256").update(`${groupName}\u0000${identityKey(identity)}\u0000${sentAt}\u0000${folded(text)}`).digest("hex").slice(0, 40);
+}
+
+const SEEN_KEPT_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * Notes the posts as taken in; answers, for each, whether it was taken in before. An export
+ * imported again, or one that overlaps the last, would otherwise count its posts as reposts.
+ */
+async function takeInPosts(trx: Transaction<DB>, keys: readonly string[], now: Date): Promise<boolean[]> {
+  const at = now.toISOString();
+  await trx.deleteFrom("captureSeenPosts").where("createdAt", "<", new Date(now.getTime() - SEEN_KEPT_MS).toISOString()).execute();
+  const before = new Set<string>();
+  const unique = [...new Set(keys)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const rows = await trx.selectFrom("captureSeenPosts").select("postKey").where("postKey", "in", unique.slice(i, i + 500)).execute();
+    for (const row of rows) before.add(row.postKey);
+  }
+  const added = unique.filter((key) => !before.has(key)).map((postKey) => ({ postKey, createdAt: at }));
+  for (let i = 0; i < added.length; i += 500) await trx.insertInto("captureSeenPosts").values(added.slice(i, i + 500)).execute();
+  // A post twice in one batch is a repeat from its second time on.
+  const counted = new Set<string>();
+  return keys.map((key) => {
+    if (before.has(key) || counted.has(key)) return true;
+    counted.add(key);
+    return false;
+  });
 }
 
 async function holdPosts(trx: Transaction<DB>, held: readonly HeldPayload[], source: CaptureSource, timeZone: string, now: Date): Promise<void> {
