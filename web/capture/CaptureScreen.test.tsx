@@ -86,9 +86,11 @@ describe("groups", () => {
     await screen.findByText("Pool Guys");
     const remove = within(screen.getByRole("group", { name: "מצב הלכידה של Pool Guys" })).getByRole("button", { name: "הסר" });
     fireEvent.click(remove);
-    expect(screen.getByText("להסיר את ״Pool Guys״ מהרשימה? הלכידה ממנה תיפסק, לידים שכבר נכנסו יישארו.")).toBeTruthy();
+    expect(screen.getByRole("group", { name: "הסרת Pool Guys" }).textContent).toContain(
+      "להסיר את ״Pool Guys״ מהרשימה? הלכידה ממנה תיפסק, לידים שכבר נכנסו יישארו.",
+    );
     fireEvent.click(remove);
-    expect(screen.queryByText(/להסיר את ״Pool Guys״/)).toBeNull();
+    expect(screen.queryByRole("group", { name: "הסרת Pool Guys" })).toBeNull();
     expect(calls("deleteCaptureGroup")).toEqual([]);
   });
 

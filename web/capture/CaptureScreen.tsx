@@ -175,8 +175,12 @@ function ConnectionSection({ connection }: { connection: CaptureState["connectio
         הליווי:
       </p>
       <ol className="capture-steps small">
-        <li>העתק את ״כתובת הגשר״ שלמטה לשדה העליון באפליקציה (URL).</li>
-        <li>העתק את ״קוד החיבור״ לשדה התחתון (Pairing token).</li>
+        <li>
+          העתק את ״כתובת הגשר״ שלמטה לשדה העליון באפליקציה (<bdi dir="ltr">URL</bdi>).
+        </li>
+        <li>
+          העתק את ״קוד החיבור״ לשדה התחתון (<bdi dir="ltr">Pairing token</bdi>).
+        </li>
         <li>לחץ ״שמירה״ באפליקציית הליווי.</li>
       </ol>
       <CopyField
@@ -283,7 +287,7 @@ function HeldPosters({ posters }: { posters: HeldPoster[] }) {
         return (
           <div key={poster.identity} className="capture-box stack">
             <p>
-              <span className="bold">{poster.name.trim() || poster.identity}</span>
+              <bdi className="bold">{poster.name.trim() || poster.identity}</bdi>
               {heldPosterLine(poster)}
             </p>
             <div className="row">
@@ -438,8 +442,8 @@ function GroupRow({ group, busy, removing, removeBusy, onMode, onTrade, onToggle
   ) : null;
   return (
     <li className="capture-box stack">
-      <div className="spread">
-        <span className="bold capture-group-name">{group.name}</span>
+      <div className="stack capture-group-head">
+        <bdi className="bold capture-group-name">{group.name}</bdi>
         <div className="row capture-mode" role="group" aria-label={`מצב הלכידה של ${group.name}`}>
           {(["auto", "off"] as const).map((mode) => (
             <button
@@ -474,7 +478,9 @@ function GroupRow({ group, busy, removing, removeBusy, onMode, onTrade, onToggle
       {note}
       {removing ? (
         <div className="note stack" role="group" aria-label={`הסרת ${group.name}`}>
-          <p>להסיר את ״{group.name}״ מהרשימה? הלכידה ממנה תיפסק, לידים שכבר נכנסו יישארו.</p>
+          <p>
+            להסיר את ״<bdi>{group.name}</bdi>״ מהרשימה? הלכידה ממנה תיפסק, לידים שכבר נכנסו יישארו.
+          </p>
           <div className="row">
             <button type="button" className="btn btn-danger" disabled={removeBusy} onClick={onRemove}>
               {removeBusy ? "מסיר…" : "כן, הסר"}
@@ -587,7 +593,7 @@ function ExportSection({ listId, group, text, onGroup, onText, onImported }: Exp
   return (
     <Section title="ייבוא ראשוני: ייצוא צ׳אט">
       <p className="hint">
-        קבוצה אחת בכל פעם: בוואטסאפ פותחים את הקבוצה, מייצאים את הצ׳אט בלי מדיה, ומעלים כאן את קובץ ה־.txt. רק 48 השעות
+        קבוצה אחת בכל פעם: בוואטסאפ פותחים את הקבוצה, מייצאים את הצ׳אט בלי מדיה, ומעלים כאן את קובץ ה־<bdi dir="ltr">.txt</bdi>. רק 48 השעות
         האחרונות של הייצוא נלקחות, וכל מה שישן יותר נזרק. המפרסם של כל ליד הוא מי ששלח את ההודעה בקבוצה.
       </p>
       <div className="field">
@@ -603,7 +609,9 @@ function ExportSection({ listId, group, text, onGroup, onText, onImported }: Exp
         />
       </div>
       <div className="field">
-        <label htmlFor={fileId}>קובץ הייצוא (.txt, בלי מדיה)</label>
+        <label htmlFor={fileId}>
+          קובץ הייצוא (<bdi dir="ltr">.txt</bdi>, בלי מדיה)
+        </label>
         <input id={fileId} className="input" type="file" accept=".txt,text/plain" onChange={(e) => void readFile(e)} />
       </div>
       <Line tone="error" text={fileError} />
@@ -711,7 +719,13 @@ function RecentSection({ syncs }: { syncs: CaptureState["syncs"] }) {
               <li key={entry.id} className="capture-box small">
                 <div>
                   <span className="bold">{heading.source}</span>
-                  {heading.rest}
+                  {heading.group ? (
+                    <>
+                      {" · "}
+                      <bdi>{heading.group}</bdi>
+                    </>
+                  ) : null}
+                  {` · ${heading.when}`}
                 </div>
                 <div className="muted">{syncCountsLine(entry)}</div>
               </li>

@@ -24,11 +24,13 @@ export function summaryRows(summary: CaptureSummary): string[] {
   return rows;
 }
 
-/** A recent run's title line: the source in bold (the caller bolds the first part), group and time. */
-export function syncHeading(entry: CaptureSyncEntry): { source: string; rest: string } {
-  const source = entry.source === "export" ? "ייבוא ייצוא" : "סנכרון ליווי";
-  const group = entry.groupName.trim() !== "" ? ` · ${entry.groupName}` : "";
-  return { source, rest: `${group} · ${formatDateTime(entry.createdAt)}` };
+/** A recent run's title line in its parts: the source (shown bold), the group when there is one, the time. */
+export function syncHeading(entry: CaptureSyncEntry): { source: string; group: string; when: string } {
+  return {
+    source: entry.source === "export" ? "ייבוא ייצוא" : "סנכרון ליווי",
+    group: entry.groupName.trim(),
+    when: formatDateTime(entry.createdAt),
+  };
 }
 
 /** A recent run's counts; each optional count only when above 0. */

@@ -1,18 +1,16 @@
 // A whole chat export imported end to end through POST /actions: every header form phones write,
 // continuation lines, system, media and deleted lines, and what reaches the board.
 import { readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CaptureState, CaptureSummary, ConnectionAdPage } from "../../../core/capture/index";
 import type { Job, JobPage } from "../../../core/index";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
+import { EXPORT_FIXTURE } from "./fixtures/paths";
 
 const OWNER = "4075550300";
 // 20:00 in Tampa on March 14, 2026.
 const NOW = new Date("2026-03-15T00:00:00.000Z");
 const GROUP = "Tampa Garage Door Techs";
-export const EXPORT_FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "group-export.txt");
 
 const leadsArgs = { scope: "leads", matching: false, posterPhone: "", search: "", month: "", offset: 0, limit: 100 };
 
