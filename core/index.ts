@@ -3,6 +3,9 @@
 // Account records
 export * from "./account";
 
+// The platform owner's overview of the accounts
+export * from "./admin";
+
 // Job record
 export * from "./jobs";
 

@@ -3,6 +3,8 @@
 // reaches the bundle.
 import type { z } from "zod";
 import { accountsContract } from "./accounts";
+import { adminContract } from "./admin";
+import { captureContract } from "./capture";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
@@ -19,6 +21,8 @@ export const contract = {
   ...mailContract,
   ...placesContract,
   ...closingContract,
+  ...captureContract,
+  ...adminContract,
 };
 
 export type Contract = typeof contract;
