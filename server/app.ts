@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import type { Writable } from "node:stream";
 import { z } from "zod";
 import { allActions } from "./actions/index";
+import { registerCalendarFeed } from "./actions/calendar/route";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: allActions });
+  registerCalendarFeed(fastify, { db, config, services });
   await registerPage(fastify, config);
 
   return {

@@ -180,6 +180,17 @@ export interface LeaseTable {
   expiresAt: string;
 }
 
+/** An account's secret calendar address: the token's hash for the lookup, and the token sealed with the server secret. */
+export interface CalendarFeedTable {
+  accountId: number;
+  tokenHash: string;
+  tokenSealed: string;
+  timeZone: Defaulted<string>;
+  createdAt: string;
+  /** When a calendar last fetched the feed, kept to within a few minutes. */
+  lastReadAt: string | null;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -192,6 +203,7 @@ export interface DB {
   jobViews: JobViewTable;
   posters: PosterTable;
   leases: LeaseTable;
+  calendarFeeds: CalendarFeedTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

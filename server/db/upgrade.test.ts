@@ -149,6 +149,12 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
   "20261224100000-login-limits": async (db) => [
     await put(db, "authAttempts", [{ action: "login", phone: "3055550100", address: "203.0.113.9", ok: 0, createdAt: at(-1) }]),
   ],
+
+  "20261229000000-calendar-feeds": async (db, ids) => [
+    await put(db, "calendarFeeds", [
+      { accountId: ids.tech, tokenHash: tokenHash("fixture-calendar-token"), tokenSealed: "v1.fixture", timeZone: "America/Chicago", createdAt: at(-90), lastReadAt: at(-2) },
+    ]),
+  ],
 };
 
 async function freshDatabase(engine: "sqlite" | "postgres") {
@@ -209,6 +215,11 @@ describe("upgrades", () => {
         expect(contacted.jobs.map((job: { id: number }) => job.id)).toEqual([ids.lead]);
         await agent.ok("resetPassword", { token: RESET_CODE, password: "after-upgrade-1" });
         await new TestAgent(url).ok("login", { phone: "3055550101", password: "after-upgrade-1" });
+        const feed = await fetch(`${url}/calendar/fixture-calendar-token.ics`);
+        expect(feed.status).toBe(200);
+        const body = await feed.text();
+        expect(body).toContain("SUMMARY:Spring repair · Pat Customer");
+        expect(body).toContain("DTSTART;TZID=America/Chicago:20260307T080000");
       } finally {
         if (app) await app.close();
         else await target.db.destroy().catch(() => {});
