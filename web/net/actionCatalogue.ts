@@ -18,5 +18,6 @@ export const ACCOUNT_ACTIONS: ReadonlySet<string> = new Set([
   "adminRemoveParticipant", "getCaptureState", "saveCaptureGroup", "deleteCaptureGroup",
   "regenerateCaptureToken", "ingestChatExport", "syncCompanionPaste", "seedPhonebookFromExport",
   "seedPhonebookFromMinedExports", "setPosterPhone", "getMailSettings", "saveMailSettings", "sendTestMail",
-  "addGroup", "setGroupActive", "setGroupShared", "deleteGroup",
+  "addGroup", "setGroupActive", "setGroupShared", "deleteGroup", "getCalendarFeed", "createCalendarFeed",
+  "revokeCalendarFeed", "setCalendarFeedZone",
 ]);
