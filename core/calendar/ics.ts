@@ -49,17 +49,21 @@ export function escapeText(value: string): string {
     .replace(CONTROLS, "");
 }
 
-const encoder = new TextEncoder();
+/** Octets of one code point in UTF-8. */
+function utf8Size(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
 
 /** A content line folded at 75 octets: continuation lines start with one space; no character is split. */
 export function foldLine(line: string): string {
-  if (encoder.encode(line).length <= MAX_LINE_OCTETS) return line;
+  // Up to 75 UTF-16 units is at most 75 octets when every unit is ASCII.
+  if (line.length <= MAX_LINE_OCTETS && /^[\x00-\x7f]*$/.test(line)) return line;
   const pieces: string[] = [];
   let piece = "";
   let octets = 0;
   let limit = MAX_LINE_OCTETS;
   for (const char of line) {
-    const size = encoder.encode(char).length;
+    const size = utf8Size(char.codePointAt(0)!);
     if (octets + size > limit) {
       pieces.push(piece);
       piece = "";
@@ -183,7 +187,21 @@ function observance(kind: "STANDARD" | "DAYLIGHT", change: ZoneTransition, timeZ
  * The zone's definition over the given years: each kind of change as one yearly rule where the
  * changes follow one, else every change on its own; a zone without changes as one standard time.
  */
-export function vtimezoneLines(timeZone: string, fromYear: number, toYear: number): string[] {
+export function vtimezoneLines(timeZone: string, fromYear: number, toYear: number): readonly string[] {
+  const key = `${timeZone}|${fromYear}|${toYear}`;
+  let lines = zoneBlocks.get(key);
+  if (!lines) {
+    lines = zoneBlock(timeZone, fromYear, toYear);
+    // Feeds ask for a handful of zones and years; the scan of a zone's year costs a few milliseconds.
+    if (zoneBlocks.size > 200) zoneBlocks.clear();
+    zoneBlocks.set(key, lines);
+  }
+  return lines;
+}
+
+const zoneBlocks = new Map<string, string[]>();
+
+function zoneBlock(timeZone: string, fromYear: number, toYear: number): string[] {
   const from = Date.UTC(fromYear, 0, 1);
   const changes = zoneTransitions(timeZone, from, Date.UTC(toYear + 1, 0, 1));
   const lines = ["BEGIN:VTIMEZONE", `TZID:${timeZone}`];
