@@ -4,6 +4,7 @@
 import type { z } from "zod";
 import { accountsContract } from "./accounts";
 import { adminContract } from "./admin";
+import { calendarContract } from "./calendar";
 import { captureContract } from "./capture";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
@@ -23,6 +24,7 @@ export const contract = {
   ...closingContract,
   ...captureContract,
   ...adminContract,
+  ...calendarContract,
 };
 
 export type Contract = typeof contract;

@@ -1,6 +1,7 @@
 import { contract } from "../../core/contract/index";
 import { accountHandlers } from "./accounts/index";
 import { adminHandlers } from "./admin/index";
+import { calendarHandlers } from "./calendar/index";
 import { captureHandlers } from "./capture/index";
 import { closingHandlers } from "./closing/index";
 import { jobHandlers } from "./jobs/index";
@@ -21,6 +22,7 @@ export const handlers: readonly AnyHandler[] = [
   ...closingHandlers,
   ...captureHandlers,
   ...adminHandlers,
+  ...calendarHandlers,
 ];
 
 /** Every action the server answers: the catalogue's entries with their handlers. */

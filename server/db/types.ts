@@ -289,6 +289,26 @@ export interface ConnectionAdTable {
   updatedAt: string;
 }
 
+/** An account's secret calendar address: the token's hash for the lookup, and the token sealed with the server secret. */
+export interface CalendarFeedTable {
+  accountId: number;
+  tokenHash: string;
+  tokenSealed: string;
+  timeZone: Defaulted<string>;
+  createdAt: string;
+  /** When a calendar last fetched the feed, kept to within a few minutes. */
+  lastReadAt: string | null;
+}
+
+/** One request counted for a limit: under its bucket and key until its window is over. */
+export interface LimitHitTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -309,6 +329,8 @@ export interface DB {
   captureExportSenders: CaptureExportSenderTable;
   captureSeenPosts: CaptureSeenPostTable;
   connectionAds: ConnectionAdTable;
+  calendarFeeds: CalendarFeedTable;
+  limitHits: LimitHitTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

@@ -196,6 +196,16 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       ]),
     ];
   },
+
+  "20261229000000-calendar-feeds": async (db, ids) => [
+    await put(db, "calendarFeeds", [
+      { accountId: ids.tech, tokenHash: tokenHash("fixture-calendar-token"), tokenSealed: "v1.fixture", timeZone: "America/Chicago", createdAt: at(-90), lastReadAt: at(-2) },
+    ]),
+  ],
+
+  "20261229000100-limit-hits": async (db) => [
+    await put(db, "limitHits", [{ bucket: "calendar.token", key: "fixture-token-hash", createdAt: at(-1), expiresAt: at(9) }]),
+  ],
 };
 
 async function freshDatabase(engine: "sqlite" | "postgres") {
@@ -258,6 +268,11 @@ describe("upgrades", () => {
         expect(ads.ads.map((ad: { posterPhone: string }) => ad.posterPhone)).toEqual(["407-555-0111"]);
         await agent.ok("resetPassword", { token: RESET_CODE, password: "after-upgrade-1" });
         await new TestAgent(url).ok("login", { phone: "3055550101", password: "after-upgrade-1" });
+        const feed = await fetch(`${url}/calendar/fixture-calendar-token.ics`);
+        expect(feed.status).toBe(200);
+        const body = await feed.text();
+        expect(body).toContain("SUMMARY:Spring repair · Pat Customer");
+        expect(body).toContain("DTSTART;TZID=America/Chicago:20260307T080000");
       } finally {
         if (app) await app.close();
         else await target.db.destroy().catch(() => {});
