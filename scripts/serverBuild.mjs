@@ -34,32 +34,41 @@ const EXTERNAL = ["better-sqlite3", "pg-native"];
  * migration loader looks (the folder of the module holding it). The packages are compiled in too: a start
  * that reads a few files instead of some hundreds answers its first request in about two thirds the time.
  */
+let compiling = 0;
+
 async function compile(base, outFolder) {
   const esbuild = await import("esbuild");
+  compiling += 1;
   const migrations = Object.fromEntries(
     readdirSync(path.join(base, MIGRATIONS))
       .filter((file) => /^\d{14}-.+\.ts$/.test(file))
       .map((file) => [`migrations/${file.replace(/\.ts$/, "")}`, path.join(base, MIGRATIONS, file)]),
   );
-  await esbuild.build({
-    absWorkingDir: base,
-    entryPoints: { main: path.join(base, "server/main.ts"), ...migrations },
-    outdir: outFolder,
-    bundle: true,
-    // Code shared by the server and the migrations goes into chunks at the top of the folder, so every
-    // module is loaded once and the loader's own folder stays the one that holds migrations/.
-    splitting: true,
-    chunkNames: "[name]-[hash]",
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    external: EXTERNAL,
-    // The packages written as CommonJS call require(); an ES module has none of its own.
-    banner: { js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);' },
-    sourcemap: "linked",
-    sourcesContent: false,
-    logLevel: "warning",
-  });
+  try {
+    await esbuild.build({
+      absWorkingDir: base,
+      entryPoints: { main: path.join(base, "server/main.ts"), ...migrations },
+      outdir: outFolder,
+      bundle: true,
+      // Code shared by the server and the migrations goes into chunks at the top of the folder, so every
+      // module is loaded once and the loader's own folder stays the one that holds migrations/.
+      splitting: true,
+      chunkNames: "[name]-[hash]",
+      format: "esm",
+      platform: "node",
+      target: "node20",
+      external: EXTERNAL,
+      // The packages written as CommonJS call require(); an ES module has none of its own.
+      banner: { js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);' },
+      sourcemap: "linked",
+      sourcesContent: false,
+      logLevel: "warning",
+    });
+  } finally {
+    // The compiler runs as a child process; it must not stay beside the server this start becomes.
+    compiling -= 1;
+    if (compiling === 0) await esbuild.stop();
+  }
 }
 
 function isRunning(pid) {

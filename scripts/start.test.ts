@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -9,10 +9,11 @@ import { isProductionReact } from "./bundleCheck";
 
 const scratch = mkdtempSync(path.join(tmpdir(), "kelvora-start-test-"));
 let child: ChildProcess | null = null;
+const started: ChildProcess[] = [];
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child!.once("exit", resolve));
-    child.kill("SIGTERM");
+  for (const running of started.filter((c) => c.exitCode === null && c.signalCode === null)) {
+    const exited = new Promise((resolve) => running.once("exit", resolve));
+    running.kill("SIGTERM");
     await exited;
   }
   rmSync(scratch, { recursive: true, force: true });
@@ -24,6 +25,7 @@ function startServer(env: Record<string, string>): Promise<string> {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  started.push(child);
   let output = "";
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 60000);
@@ -76,5 +78,19 @@ describe("npm start beside the tests", () => {
     expect(listing(path.join(root, "dist/web"))).toEqual(devFolder);
     const after = await pageAndScript(url);
     expect([after.pageStatus, after.scriptStatus]).toEqual([200, 200]);
+  });
+
+  it("runs the compiled server in the start process itself, so a SIGKILL leaves nothing serving", async () => {
+    const url = await startServer({ WEB_DIR: path.join(scratch, "web"), DATA_DIR: path.join(scratch, "data-2"), PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "silent" });
+    const pid = child!.pid!;
+    expect((await fetch(`${url}/healthz`)).status).toBe(200);
+    // No launcher in between: the process started is the one serving, and it started nothing of its own.
+    const children = readdirSync(`/proc/${pid}/task`).flatMap((task) => readFileSync(`/proc/${pid}/task/${task}/children`, "utf8").trim().split(/\s+/).filter(Boolean));
+    expect(children).toEqual([]);
+
+    const exited = new Promise((resolve) => child!.once("exit", resolve));
+    child!.kill("SIGKILL");
+    await exited;
+    await expect(fetch(`${url}/healthz`)).rejects.toThrow();
   });
 });
