@@ -164,7 +164,8 @@ describe("the page", () => {
 
   it("is never kept stale: a new build, or new settings, send the new page to a client holding the old one", async () => {
     const old = await request(`${server.url}/`);
-    for (const env of [{ WEB_DIR: buildB }, { WEB_DIR: buildA, ROUTING_URL: "https://route.example.com" }]) {
+    const changes: Record<string, string>[] = [{ WEB_DIR: buildB }, { WEB_DIR: buildA, ROUTING_URL: "https://route.example.com" }];
+    for (const env of changes) {
       const next = await startTestServer("sqlite", env);
       try {
         const reply = await request(`${next.url}/`, { headers: { "if-none-match": old.headers.etag! } });
