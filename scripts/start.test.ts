@@ -20,7 +20,8 @@ afterAll(async () => {
   }
   for (const pid of beneath) {
     try {
-      process.kill(pid, "SIGTERM");
+      // Only while the number still names a process of this test (numbers are reused).
+      if (readFileSync(`/proc/${pid}/environ`, "utf8").includes(scratch)) process.kill(pid, "SIGTERM");
     } catch {
       // already gone
     }
