@@ -7,6 +7,7 @@ import { SMTPServer } from "smtp-server";
 import { afterAll, describe, expect, it } from "vitest";
 import { engines } from "../server/test/harness";
 import { createStorage, postJson, sessionCookie } from "../server/test/serverProcess";
+import { postSignedWebhook } from "../server/test/stripeStandIn";
 import { STAMP, readStamp, root } from "./webBuild.mjs";
 import { ensureServerBuild, serverDigest } from "./serverBuild.mjs";
 
@@ -73,8 +74,10 @@ describe("server builds", () => {
 });
 
 // The packages are compiled into the server: each kind of work that leans on one runs on the compiled server.
+const WEBHOOK_SECRET = "whsec_bundle_test";
+
 describe.each(engines)("the compiled server on %s", (engine) => {
-  it("migrates, serves sessions, jobs, places and mail, and stops cleanly", async () => {
+  it("migrates, serves sessions, jobs, places, mail and card-payment events, and stops cleanly", async () => {
     const { main } = await ensureServerBuild(path.join(root, "dist/server"));
     const storage = await createStorage(engine);
     const mails: { to: string[]; raw: string }[] = [];
@@ -103,6 +106,7 @@ describe.each(engines)("the compiled server on %s", (engine) => {
         LOG_LEVEL: "warn",
         WEB_DIR: path.join(scratch, "no-web"),
         MAIL_SMTP_URL: `smtp://127.0.0.1:${(smtp.server.address() as AddressInfo).port}`,
+        STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -136,6 +140,9 @@ describe.each(engines)("the compiled server on %s", (engine) => {
       const reset = await call("requestPasswordReset", { login: email });
       expect(reset.body.data).toMatchObject({ found: true, sent: true });
       expect(mails.map((mail) => mail.to)).toEqual([[email]]);
+      const event = { id: "evt_bundle", object: "event", type: "checkout.session.completed", created: Math.floor(Date.now() / 1000), data: { object: {} } };
+      expect(await postSignedWebhook(`${url}/stripe/webhook`, event, WEBHOOK_SECRET)).toBe(200);
+      expect(await postSignedWebhook(`${url}/stripe/webhook`, event, "whsec_someone_else")).toBe(400);
       expect(await fetch(`${url}/`).then((r) => r.status)).toBe(200);
 
       child.kill("SIGTERM");

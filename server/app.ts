@@ -13,6 +13,7 @@ import { registerCompression } from "./http/compression";
 import { registerSecurityHeaders } from "./http/headers";
 import { loadPage, registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
+import { registerStripeWebhook } from "./http/stripeWebhook";
 import { createServices, type Services } from "./services/index";
 
 // Validation texts reach Hebrew screens as they stand.
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: allActions });
+  registerStripeWebhook(fastify, { db, config, services });
   await registerPage(fastify, config, page);
 
   return {
@@ -96,6 +98,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     drain,
     async close() {
       await fastify.close();
+      // A simulated call still under way would file its outcome into a closed database.
+      services.telephony.close();
       await db.destroy();
     },
   };

@@ -12,7 +12,11 @@ export interface Config {
   mailSmtpUrl: string;
   stripeSecretKey: string;
   stripeWebhookSecret: string;
+  /** Another Stripe API host (tests and demos point it at a local stand-in); "" for Stripe itself. */
   stripeApiUrl: string;
+  /** Card processing fee added to each card charge: a percent of the charged total plus fixed cents. */
+  cardFeePercent: number;
+  cardFeeFixedCents: number;
   routingUrl: string;
   companionBridgeUrl: string;
   assistantProvider: "none" | "simulator";
@@ -104,6 +108,41 @@ function frameAncestorsOf(value: string | undefined): string {
   return sources.join(" ");
 }
 
+function stripeApiUrlOf(value: string | undefined): string {
+  const text = (value ?? "").trim();
+  if (!text) return "";
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  // The SDK takes a host, port and protocol only: a path or query would be silently dropped.
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:") || url.pathname !== "/" || url.search || url.username) {
+    throw new Error(`STRIPE_API_URL must be an http or https origin such as http://127.0.0.1:12111, not "${text}"`);
+  }
+  return url.origin;
+}
+
+function cardFeePercentOf(value: string | undefined): number {
+  const text = (value ?? "").trim();
+  if (!text) return 2.9;
+  // Up to three decimals keeps the fee arithmetic in whole numbers.
+  if (!/^\d{1,2}(\.\d{1,3})?$/.test(text) || Number(text) >= 50) {
+    throw new Error(`CARD_FEE_PERCENT must be a percent below 50 with at most three decimals, such as 2.9, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function cardFeeFixedCentsOf(value: string | undefined): number {
+  const text = (value ?? "").trim();
+  if (!text) return 30;
+  if (!/^\d{1,3}$/.test(text)) {
+    throw new Error(`CARD_FEE_FIXED_CENTS must be whole cents from 0 to 999, such as 30, not "${text}"`);
+  }
+  return Number(text);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const { dataDir, databaseUrl } = storageSettings(env);
   mkdirSync(dataDir, { recursive: true });
@@ -120,9 +159,11 @@ export function loadConfig(env: Env = process.env): Config {
       .map((p) => digitsOnly(p))
       .filter((p) => p.length > 0),
     mailSmtpUrl: env.MAIL_SMTP_URL || "",
-    stripeSecretKey: env.STRIPE_SECRET_KEY || "",
-    stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || "",
-    stripeApiUrl: env.STRIPE_API_URL || "",
+    stripeSecretKey: (env.STRIPE_SECRET_KEY ?? "").trim(),
+    stripeWebhookSecret: (env.STRIPE_WEBHOOK_SECRET ?? "").trim(),
+    stripeApiUrl: stripeApiUrlOf(env.STRIPE_API_URL),
+    cardFeePercent: cardFeePercentOf(env.CARD_FEE_PERCENT),
+    cardFeeFixedCents: cardFeeFixedCentsOf(env.CARD_FEE_FIXED_CENTS),
     routingUrl: (env.ROUTING_URL || "").replace(/\/+$/, ""),
     companionBridgeUrl: env.COMPANION_BRIDGE_URL || "",
     assistantProvider: provider === "simulator" ? "simulator" : "none",

@@ -3,6 +3,8 @@ import type { Db } from "../db/index";
 import { AttemptLimits } from "./limits";
 import { Mailer } from "./mail";
 import { PlaceData } from "./places";
+import { StripeService } from "./stripe";
+import { createTelephony, type Telephony } from "./telephony";
 
 /** Outside-world helpers and per-process state the actions use; tests swap the clock. */
 export interface Services {
@@ -11,6 +13,10 @@ export interface Services {
   attempts: AttemptLimits;
   places: PlaceData;
   mailer: Mailer;
+  /** Card acceptance, card charges, the assistant's saved card and webhook signatures. */
+  stripe: StripeService;
+  /** The assistant's calls to customers. */
+  telephony: Telephony;
 }
 
 export function createServices(config: Config, db: Db, overrides: Partial<Services> = {}): Services {
@@ -20,6 +26,8 @@ export function createServices(config: Config, db: Db, overrides: Partial<Servic
     attempts: new AttemptLimits(db, now),
     places: new PlaceData(db),
     mailer: new Mailer(config, db, now),
+    stripe: overrides.stripe ?? new StripeService(config, now),
+    telephony: overrides.telephony ?? createTelephony(config),
     ...overrides,
   };
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "./config";
+
+const base = { DATA_DIR: "/tmp/kelvora-config-test", APP_SECRET: "x" };
+
+describe("card settings", () => {
+  it("defaults to Stripe itself and a 2.9% + 30¢ card fee", () => {
+    expect(loadConfig(base)).toMatchObject({ stripeApiUrl: "", cardFeePercent: 2.9, cardFeeFixedCents: 30 });
+  });
+
+  it.each([
+    [{ STRIPE_API_URL: "http://127.0.0.1:12111/" }, { stripeApiUrl: "http://127.0.0.1:12111" }],
+    [{ STRIPE_API_URL: " https://stripe-proxy.example.com " }, { stripeApiUrl: "https://stripe-proxy.example.com" }],
+    [{ CARD_FEE_PERCENT: "3.125", CARD_FEE_FIXED_CENTS: "0" }, { cardFeePercent: 3.125, cardFeeFixedCents: 0 }],
+  ])("reads %j", (env, expected) => {
+    expect(loadConfig({ ...base, ...env })).toMatchObject(expected);
+  });
+
+  it.each([
+    ["STRIPE_API_URL", "127.0.0.1:12111"],
+    ["STRIPE_API_URL", "ftp://127.0.0.1"],
+    // The SDK would drop the path and talk to the host's root.
+    ["STRIPE_API_URL", "http://127.0.0.1:12111/stripe"],
+    ["CARD_FEE_PERCENT", "2,9"],
+    ["CARD_FEE_PERCENT", "2.9%"],
+    ["CARD_FEE_PERCENT", "2.9001"],
+    ["CARD_FEE_PERCENT", "50"],
+    ["CARD_FEE_FIXED_CENTS", "0.30"],
+    ["CARD_FEE_FIXED_CENTS", "-5"],
+  ])("refuses %s=%s at start", (name, value) => {
+    expect(() => loadConfig({ ...base, [name]: value })).toThrow(name);
+  });
+});
