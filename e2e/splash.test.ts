@@ -2,7 +2,7 @@ import { decode } from "fast-png";
 import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../server/test/harness";
 import { describeBrowser, launchBrowser, phoneContext, screenshot, startWebServer } from "./support/browser";
-import { signInThroughApi } from "./support/session";
+import { signInContext } from "./support/session";
 
 const SPLASH = { role: "status", name: "Kelvora" } as const;
 
@@ -64,7 +64,7 @@ describeBrowser("the splash", () => {
 
     // The app: its session check held and its clock stopped, so its splash stays.
     const context = await phoneContext(browser);
-    await signInThroughApi(server, context);
+    await signInContext(server, context);
     const page = await context.newPage();
     const appViolations = await watchViolations(page);
     const now = Date.now();
