@@ -12,8 +12,9 @@ import { registerCalendarFeed } from "./http/calendarFeed";
 import { registerCompanionSync } from "./http/companion";
 import { Drain } from "./http/drain";
 import { registerHealth } from "./http/health";
+import { registerCompression } from "./http/compression";
 import { registerSecurityHeaders } from "./http/headers";
-import { registerPage } from "./http/page";
+import { loadPage, registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
 import { registerStripeWebhook } from "./http/stripeWebhook";
 import { startHousekeeping } from "./housekeeping";
@@ -70,7 +71,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await fastify.register(fastifyCookie);
   fastify.decorate("sessionCookieSecure", config.publicUrl.startsWith("https:"));
-  registerSecurityHeaders(fastify, config);
+  const page = loadPage(config);
+  registerSecurityHeaders(fastify, config, page);
+  registerCompression(fastify);
   const drain = new Drain(fastify);
 
   // Framework-level failures (bad JSON, oversize bodies) still answer in the action envelope.
@@ -98,7 +101,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerCompanionSync(fastify, { db, config, services });
   registerStripeWebhook(fastify, { db, config, services });
   registerCalendarFeed(fastify, { db, config, services });
-  await registerPage(fastify, config);
+  await registerPage(fastify, config, page);
 
   const app: App = {
     fastify,

@@ -33,6 +33,12 @@ function refuse(reply: FastifyReply, status: 404 | 429, waitMs = 0) {
   return reply.status(status).type("text/plain; charset=utf-8").send(status === 404 ? "Not found." : "Too many requests.");
 }
 
+/** If-None-Match compared weakly: any of its tags, strong or weak, naming the same bytes. */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  const bare = (tag: string) => tag.trim().replace(/^W\//, "");
+  return (header ?? "").split(",").some((tag) => bare(tag) === bare(etag) || tag.trim() === "*");
+}
+
 export function registerCalendarFeed(app: FastifyInstance, deps: { db: Db; config: Config; services: Services }) {
   const hits = deps.services.hits;
 
@@ -69,9 +75,10 @@ export function registerCalendarFeed(app: FastifyInstance, deps: { db: Db; confi
     const body = buildScheduleCalendar(jobs, { appUrl: appBase(request, deps.config), timeZone, now });
     await noteRead(deps.db, feed, now);
 
-    const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+    // Weak: the feed compressed or not is the same feed, and a 304 must carry the tag the 200 did.
+    const etag = `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
     reply.header("cache-control", "private, max-age=300").header("etag", etag);
-    if (request.headers["if-none-match"] === etag) return reply.status(304).send();
+    if (matchesTag(request.headers["if-none-match"], etag)) return reply.status(304).send();
     return reply.type("text/calendar; charset=utf-8").header("content-disposition", 'inline; filename="kelvora.ics"').send(body);
   });
 }

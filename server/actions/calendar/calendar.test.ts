@@ -111,8 +111,17 @@ describe.each(engines)("the calendar feed on %s", (engine) => {
     const { url } = await newFeed(tech);
     const first = await fetch(url);
     const tag = first.headers.get("etag")!;
-    expect(tag).toMatch(/^".+"$/);
-    expect((await fetch(url, { headers: { "if-none-match": tag } })).status).toBe(304);
+    expect(tag).toMatch(/^W\/".+"$/);
+    const unchanged = await fetch(url, { headers: { "if-none-match": tag } });
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.headers.get("etag")).toBe(tag);
+    // A calendar that takes the feed uncompressed, or sends the tag bare or among others, is answered alike.
+    const plain = await fetch(url, { headers: { "accept-encoding": "identity" } });
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(plain.headers.get("etag")).toBe(tag);
+    for (const sent of [tag.slice(2), `"other", ${tag}`]) {
+      expect((await fetch(url, { headers: { "if-none-match": sent, "accept-encoding": "identity" } })).status, sent).toBe(304);
+    }
     await tech.ok("addJob", privateJob({ title: "Second door" }));
     const changed = await fetch(url, { headers: { "if-none-match": tag } });
     expect(changed.status).toBe(200);
