@@ -3,6 +3,7 @@
 // within one poll, and the office's lead onto the board with its split.
 import type { Browser } from "playwright-core";
 import { OFFICE_PHONE, SUNRISE_LEAD, SUNRISE_SCHEDULE } from "../core/links/fixtures";
+import { makeConnectionAd } from "../server/test/factories";
 import type { TestServer } from "../server/test/harness";
 import { describeBrowser, launchBrowser, pasteText, phoneContext, screenshot, signedIn, startWebServer } from "./support/browser";
 
@@ -105,6 +106,22 @@ describeBrowser("office links in the browser", () => {
     expect(row).toMatchObject({ splitTech: 70, splitPoster: 30, splitLocked: 1 });
 
     await officeContext.close();
+    await tech.context.close();
+  });
+
+  it("the wanted boards show the captured ads with their answer on WhatsApp", async () => {
+    await makeConnectionAd(server, { kind: "techs", posterName: "Rick Doors", body: `Looking for garage door techs in Orlando. ${"Steady work, paid weekly. ".repeat(10)}` });
+    await makeConnectionAd(server, { kind: "posters", posterName: "Tom", category: "HVAC", city: "Tampa", zip: "33602", body: "HVAC tech looking for posters in Tampa" });
+    const tech = await signedIn(browser, server);
+    await tech.page.getByRole("navigation", { name: "לשוניות" }).getByRole("button", { name: "דרושים" }).click();
+    await tech.page.getByRole("heading", { name: "דרושים טכנאים (1)" }).waitFor();
+    const card = tech.page.getByRole("article", { name: "Rick Doors" });
+    await card.getByRole("button", { name: "המשך קריאה" }).click();
+    await card.getByRole("button", { name: "הצג פחות" }).waitFor();
+    expect(await card.getByRole("link", { name: "פנייה למפרסם" }).getAttribute("href")).toMatch(/^https:\/\/wa\.me\/14075550111\?text=Hi%2C%20I%20saw%20your%20ad/);
+    await screenshot(tech.page, "wanted-techs");
+    await tech.page.getByRole("button", { name: "דרושים מפרסמים" }).click();
+    await tech.page.getByRole("article", { name: "Tom" }).getByText("Tampa, FL 33602").waitFor();
     await tech.context.close();
   });
 });

@@ -1,10 +1,12 @@
-import { useEffect, useId, useMemo, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
 import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
-import { MailSettingsSection } from "../admin";
+import { LazyAdminOverviewSection, MailSettingsSection } from "../admin";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
+import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { ApprovalsMenuSection, ApprovalsTab, LinkManagerSection } from "../office/links";
+import { WantedBoards } from "../wanted";
 import { useActionQuery } from "../net";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
@@ -19,11 +21,13 @@ import {
   ChevronDownIcon,
   DotsIcon,
   EnvelopeIcon,
+  InboxDownIcon,
   ListIcon,
   MapPinIcon,
   PeopleIcon,
   PersonIcon,
   PlusCircleIcon,
+  ShieldCheckIcon,
 } from "./ui/icons";
 
 export type Tab = "feed" | "leads" | "add" | "connections" | "payments" | "settings" | "office" | "capture" | "profile";
@@ -167,6 +171,11 @@ export function MainFrame(props: MainFrameProps) {
               setOpenSection("");
             }}
             onOpenProfile={calls.openProfile}
+            onOpenCapture={() => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.setTab("capture");
+            }}
             onSignOut={props.onSignOut}
           />
         ) : null}
@@ -201,10 +210,18 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
+    case "connections":
+      return <WantedBoards />;
     case "settings":
       return <ApprovalsTab counts={screenProps.counts} posters={screenProps.posters} writes={{ ...writes, setArchived: undefined }} />;
+    case "capture":
+      return screenProps.profile.isOwner ? (
+        <Suspense fallback={<div className="page empty">טוען…</div>}>
+          <LazyCaptureScreen />
+        </Suspense>
+      ) : null;
     default:
-      // The wanted boards, payments, office and capture screens are not part of the app yet.
+      // The payments and office screens are not part of the app yet.
       return null;
   }
 }
@@ -265,10 +282,12 @@ interface MenuProps {
   onToggle: (id: string) => void;
   onClose: () => void;
   onOpenProfile: () => void;
+  /** Owners only: closes the menu and opens the capture screen. */
+  onOpenCapture: () => void;
   onSignOut: () => void;
 }
 
-function ShellMenu({ profile, screenProps, writes, onOpenApprovals, openSection, onToggle, onClose, onOpenProfile, onSignOut }: MenuProps) {
+function ShellMenu({ profile, screenProps, writes, onOpenApprovals, openSection, onToggle, onClose, onOpenProfile, onOpenCapture, onSignOut }: MenuProps) {
   const name = profile.name.trim();
   const pending = screenProps.counts.pendingApproval ?? 0;
   const section = (id: string, title: string, icon: ReactNode, body: ReactNode, badge = 0) => (
@@ -296,6 +315,26 @@ function ShellMenu({ profile, screenProps, writes, onOpenApprovals, openSection,
         )}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
+        {profile.isOwner ? (
+          <div className="shell-section">
+            <button type="button" className="shell-section-head" onClick={onOpenCapture}>
+              <span className="shell-section-icon">
+                <InboxDownIcon />
+              </span>
+              <span className="grow">קליטת הודעות מקבוצות</span>
+            </button>
+          </div>
+        ) : null}
+        {profile.isOwner
+          ? section(
+              "menu-admin-section",
+              "ניהול הפלטפורמה",
+              <ShieldCheckIcon />,
+              <Suspense fallback={<p className="muted">טוען נתוני ניהול…</p>}>
+                <LazyAdminOverviewSection ownerId={profile.id} />
+              </Suspense>,
+            )
+          : null}
         {profile.isOwner
           ? section("menu-mail-section", "הגדרות מייל לשליחה", <EnvelopeIcon />, <MailSettingsSection ownerEmail={profile.email} />)
           : null}

@@ -35,7 +35,7 @@ function liveLinks(db: Db, techId: number) {
 
 /** The office a link action answers for, after counting the call against the link's limits. */
 async function officeCall(ctx: LinkContext, kind: LinkCallKind): Promise<OfficeOf> {
-  await countLinkCall(ctx.db, kind, ctx.link.id, ctx.ip, ctx.now);
+  await countLinkCall(ctx, kind, ctx.link.id);
   return { techId: ctx.link.tech.id, officeDigits: ctx.link.officePhoneDigits };
 }
 
@@ -91,7 +91,7 @@ const NO_LINK: PublicLink = { valid: false, name: "", phone: "", techName: "", t
 // The page's first look answers for any token, so it resolves the token itself: unknown or revoked is `valid` false.
 const getExternalLink = handle("getExternalLink", async (args, ctx) => {
   const link = await linkForToken(ctx.db, args.token);
-  await countLinkCall(ctx.db, "read", link?.id ?? null, ctx.ip, ctx.now);
+  await countLinkCall(ctx, "read", link?.id ?? null);
   if (!link) return NO_LINK;
   return {
     valid: true,

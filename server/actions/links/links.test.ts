@@ -274,16 +274,18 @@ describe.each(engines)("office links on %s", (engine) => {
       const { token } = await attach(tech, "Busy Office", "5615550100");
       clock = new Date("2026-03-05T10:00:05Z");
       const one = from("203.0.113.7");
-      for (let i = 0; i < LINK_LIMITS.read.perAddress; i++) expect((await one("getPublicStatus", { token })).status).toBe(200);
+      for (let i = 0; i < LINK_LIMITS.read.perAddress.max; i++) expect((await one("getPublicStatus", { token })).status).toBe(200);
+      clock = new Date("2026-03-05T10:00:35Z");
       const refused = await one("getPublicStatus", { token });
-      expect([refused.status, refused.body.code, refused.headers.get("retry-after")]).toEqual([429, "rate_limited", "55"]);
+      expect([refused.status, refused.body.code, refused.headers.get("retry-after")]).toEqual([429, "rate_limited", "30"]);
       // The link is spent from anywhere, the address for any link.
       expect((await from("203.0.113.8")("getPublicPayments", { token })).status).toBe(429);
       const elsewhere = (await attach(tech, "Quiet Office", "5615550101")).token;
       expect((await one("getExternalLink", { token: elsewhere })).status).toBe(429);
       expect((await from("203.0.113.9")("getExternalLink", { token: elsewhere })).status).toBe(200);
 
-      clock = new Date("2026-03-05T10:01:00Z");
+      // The window slides: once the first calls leave it, the address is let in again.
+      clock = new Date("2026-03-05T10:01:06Z");
       expect((await one("getPublicStatus", { token })).status).toBe(200);
     });
 
@@ -291,12 +293,12 @@ describe.each(engines)("office links on %s", (engine) => {
       const { token } = await attach(tech, "Flooding Office", "5615550102");
       clock = new Date("2026-03-05T11:00:00Z");
       const post = from("198.51.100.4");
-      for (let i = 0; i < LINK_LIMITS.write.perLink; i++) {
+      for (let i = 0; i < LINK_LIMITS.write.perLink.max; i++) {
         expect((await post("submitPosterLeadViaLink", { token, splitTech: 60, lead: { ...lead(), rawMessage: `flood ${i}` } })).status).toBe(200);
       }
       const refused = await from("198.51.100.5")("submitOfficeJobsViaLink", { token, workDate: "2026-03-05", jobs: schedule() });
       expect(refused.status).toBe(429);
-      clock = new Date("2026-03-05T11:10:00Z");
+      clock = new Date("2026-03-05T11:10:01Z");
       expect((await post("rateJobViaLink", { token, jobId: 1, stars: 3 })).status).toBe(409);
     });
   });

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from "kysely";
 
-// Office links at work: which records an office sent itself (its portal's status list and the jobs it may
-// rate), and the counters that hold the public actions to their limits across app servers.
+// Office links at work: one live link per office phone, and which records an office sent itself (its page's
+// status list and the jobs it may rate).
 export async function up(db: Kysely<any>): Promise<void> {
   // One live link per office phone and technician: a second attach reuses it.
   await db.schema
@@ -15,20 +15,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable("jobs").addColumn("office_sent", "integer", (c) => c.notNull().defaultTo(0)).execute();
   // The portal's status list: the technician's records of one office, newest first.
   await db.schema.createIndex("jobs_owner_poster").on("jobs").columns(["owner_id", "poster_digits", "created_at"]).execute();
-
-  // One row per limit and fixed window: the key names the limit (kind, and the link or the address).
-  await db.schema
-    .createTable("link_limits")
-    .addColumn("key", "text", (c) => c.notNull())
-    .addColumn("window_start", "text", (c) => c.notNull())
-    .addColumn("count", "integer", (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint("link_limits_pk", ["key", "window_start"])
-    .execute();
-  await db.schema.createIndex("link_limits_window").on("link_limits").column("window_start").execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropTable("link_limits").execute();
   await db.schema.dropIndex("jobs_owner_poster").execute();
   await db.schema.alterTable("jobs").dropColumn("office_sent").execute();
   await db.schema.dropIndex("external_links_live_office").execute();
