@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { isTimeZone } from "../core/assistant/billing";
 
 export interface Config {
   port: number;
@@ -20,6 +21,8 @@ export interface Config {
   routingUrl: string;
   companionBridgeUrl: string;
   assistantProvider: "none" | "simulator";
+  /** The zone whose calendar months the assistant's minutes are billed by. */
+  assistantBillingZone: string;
   /** Where the built client lives; tests may point elsewhere. */
   webDir: string;
   logLevel: string;
@@ -143,6 +146,12 @@ function cardFeeFixedCentsOf(value: string | undefined): number {
   return Number(text);
 }
 
+function billingZoneOf(value: string | undefined): string {
+  const zone = (value ?? "").trim() || "America/New_York";
+  if (!isTimeZone(zone)) throw new Error(`ASSISTANT_BILLING_TIME_ZONE must be a time zone name such as America/New_York, not "${zone}"`);
+  return zone;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const { dataDir, databaseUrl } = storageSettings(env);
   mkdirSync(dataDir, { recursive: true });
@@ -167,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     routingUrl: (env.ROUTING_URL || "").replace(/\/+$/, ""),
     companionBridgeUrl: env.COMPANION_BRIDGE_URL || "",
     assistantProvider: provider === "simulator" ? "simulator" : "none",
+    assistantBillingZone: billingZoneOf(env.ASSISTANT_BILLING_TIME_ZONE),
     webDir: path.resolve(env.WEB_DIR || "./dist/web"),
     logLevel: env.LOG_LEVEL || "info",
     publicUrl: publicUrlOf(env.PUBLIC_URL),

@@ -3,10 +3,12 @@
 // reaches the bundle.
 import type { z } from "zod";
 import { accountsContract } from "./accounts";
+import { assistantContract } from "./assistant";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
 import { mailContract } from "./mail";
+import { paymentsContract } from "./payments";
 import { placesContract } from "./places";
 import { postersContract } from "./posters";
 import { resetContract } from "./reset";
@@ -19,6 +21,8 @@ export const contract = {
   ...mailContract,
   ...placesContract,
   ...closingContract,
+  ...paymentsContract,
+  ...assistantContract,
 };
 
 export type Contract = typeof contract;

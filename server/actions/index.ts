@@ -1,8 +1,10 @@
 import { contract } from "../../core/contract/index";
 import { accountHandlers } from "./accounts/index";
+import { assistantEvents, assistantHandlers } from "./assistant/index";
 import { closingHandlers } from "./closing/index";
 import { jobHandlers } from "./jobs/index";
 import { mailHandlers } from "./mail/index";
+import { paymentEvents, paymentHandlers } from "./payments/index";
 import { placeHandlers } from "./places/index";
 import { posterHandlers } from "./posters/index";
 import { resetHandlers } from "./reset/index";
@@ -17,7 +19,12 @@ export const handlers: readonly AnyHandler[] = [
   ...mailHandlers,
   ...placeHandlers,
   ...closingHandlers,
+  ...paymentHandlers,
+  ...assistantHandlers,
 ];
+
+/** What the domains do with Stripe's events, by type. */
+export const stripeEvents = [...paymentEvents, ...assistantEvents];
 
 /** Every action the server answers: the catalogue's entries with their handlers. */
 export const servedActions = serve(contract, handlers);
