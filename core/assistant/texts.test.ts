@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { arrivalConfirmQuestion, arrivalGreeting } from "./chat";
 import {
-  arrivalConfirmQuestion,
-  arrivalGreeting,
   inboxCallDateLine,
   inboxDuration,
   inboxJobTime,

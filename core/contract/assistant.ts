@@ -1,7 +1,7 @@
 // The personal assistant: its billing (a saved card, the terms, the monthly charge), its calls to
 // customers and the inbox of their outcomes.
 import { z } from "zod";
-import { ETA_TEXT_MAX } from "../assistant/texts";
+import { ETA_TEXT_MAX } from "../assistant/chat";
 import { returns, type Catalogue } from "./define";
 import { emptyArgs, recordId, text, trimmedText } from "./fields";
 import { LIMITS } from "./limits";

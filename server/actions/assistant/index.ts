@@ -1,5 +1,5 @@
 import type Stripe from "stripe";
-import { ASSISTANT_BILLING_REQUIRED } from "../../../core/assistant/texts";
+import { ASSISTANT_BILLING_REQUIRED } from "../../../core/assistant/chat";
 import { StripeServiceError } from "../../services/stripe";
 import { CALLING_NOT_CONFIGURED } from "../../services/telephony";
 import type { StripeEventHandler } from "../../http/stripeWebhook";
