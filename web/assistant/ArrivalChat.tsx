@@ -4,6 +4,7 @@ import type { Job } from "../../core/jobs";
 import { SessionStore } from "../app/session";
 import { hasNativeSpeech, startNativeSpeech, useActionMutation, type NativeSpeechDetail } from "../net";
 import { AssistantAvatar } from "./AssistantAvatar";
+import { Overlay } from "./Overlay";
 import { useBillingState } from "./billing";
 import "./assistant.css";
 import { LazyActivationDialog } from "./lazy";
@@ -185,16 +186,18 @@ export function ArrivalChat({ job, pressedOnMount = false }: { job: Pick<Job, "i
       {result ? <div className="small assistant-result">{result}</div> : null}
 
       {billingOpen ? (
-        <Suspense fallback={null}>
-          <LazyActivationDialog
-            onClose={() => setBillingOpen(false)}
-            onActivated={() => {
-              setBillingOpen(false);
-              setOpen(true);
-              greet();
-            }}
-          />
-        </Suspense>
+        <Overlay>
+          <Suspense fallback={null}>
+            <LazyActivationDialog
+              onClose={() => setBillingOpen(false)}
+              onActivated={() => {
+                setBillingOpen(false);
+                setOpen(true);
+                greet();
+              }}
+            />
+          </Suspense>
+        </Overlay>
       ) : null}
     </div>
   );

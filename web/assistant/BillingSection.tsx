@@ -2,6 +2,7 @@ import { Suspense, useState } from "react";
 import { logBillingText, logCallDate, logDuration, outcomeLabel, savedCardText } from "../../core/assistant/texts";
 import { useActionQuery } from "../net";
 import { AssistantAvatar } from "./AssistantAvatar";
+import { Overlay } from "./Overlay";
 import { CALLING_OFF_TEXT, useBillingState } from "./billing";
 import { LazyActivationDialog } from "./lazy";
 
@@ -56,9 +57,11 @@ export function AssistantBillingSection() {
         </>
       )}
       {activating ? (
-        <Suspense fallback={null}>
-          <LazyActivationDialog onClose={() => setActivating(false)} onActivated={() => setActivating(false)} />
-        </Suspense>
+        <Overlay>
+          <Suspense fallback={null}>
+            <LazyActivationDialog onClose={() => setActivating(false)} onActivated={() => setActivating(false)} />
+          </Suspense>
+        </Overlay>
       ) : null}
     </section>
   );

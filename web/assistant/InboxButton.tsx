@@ -2,6 +2,7 @@ import { Suspense, useState } from "react";
 import { useActionQuery } from "../net";
 import { useShell } from "../app/shellContext";
 import { AssistantAvatar } from "./AssistantAvatar";
+import { Overlay } from "./Overlay";
 import { INBOX_KEY, INBOX_POLL_MS, useBillingState } from "./billing";
 import { LazyActivationDialog, LazyInboxSheet } from "./lazy";
 import "./assistant.css";
@@ -31,13 +32,15 @@ export function InboxButton() {
         <span className="assistant-inbox-label">עוזרת אישית</span>
       </button>
       {open ? (
-        <Suspense fallback={null}>
-          {open === "sheet" ? (
-            <LazyInboxSheet expandedId={expandedId} onExpand={setExpandedId} onClose={() => setOpen("")} onJumpToJob={jumpToJob} />
-          ) : (
-            <LazyActivationDialog onClose={() => setOpen("")} onActivated={() => setOpen("sheet")} />
-          )}
-        </Suspense>
+        <Overlay>
+          <Suspense fallback={null}>
+            {open === "sheet" ? (
+              <LazyInboxSheet expandedId={expandedId} onExpand={setExpandedId} onClose={() => setOpen("")} onJumpToJob={jumpToJob} />
+            ) : (
+              <LazyActivationDialog onClose={() => setOpen("")} onActivated={() => setOpen("sheet")} />
+            )}
+          </Suspense>
+        </Overlay>
       ) : null}
     </>
   );
