@@ -4,6 +4,9 @@
 import type { z } from "zod";
 import { accountsContract } from "./accounts";
 import { assistantContract } from "./assistant";
+import { adminContract } from "./admin";
+import { calendarContract } from "./calendar";
+import { captureContract } from "./capture";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
@@ -23,6 +26,9 @@ export const contract = {
   ...closingContract,
   ...paymentsContract,
   ...assistantContract,
+  ...captureContract,
+  ...adminContract,
+  ...calendarContract,
 };
 
 export type Contract = typeof contract;

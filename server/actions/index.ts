@@ -1,6 +1,9 @@
 import { contract } from "../../core/contract/index";
 import { accountHandlers } from "./accounts/index";
 import { assistantEvents, assistantHandlers } from "./assistant/index";
+import { adminHandlers } from "./admin/index";
+import { calendarHandlers } from "./calendar/index";
+import { captureHandlers } from "./capture/index";
 import { closingHandlers } from "./closing/index";
 import { jobHandlers } from "./jobs/index";
 import { mailHandlers } from "./mail/index";
@@ -21,6 +24,9 @@ export const handlers: readonly AnyHandler[] = [
   ...closingHandlers,
   ...paymentHandlers,
   ...assistantHandlers,
+  ...captureHandlers,
+  ...adminHandlers,
+  ...calendarHandlers,
 ];
 
 /** What the domains do with Stripe's events, by type. */
