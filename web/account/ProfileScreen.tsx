@@ -8,7 +8,7 @@ import { TradeChips } from "./TradeChips";
 import { SAVE_FAILED, useSaveProfile } from "./useSaveProfile";
 import { AccountPhoneField } from "./AccountPhoneField";
 import { LIMITS } from "../../core/contract/limits";
-import { LazyBillingSettings } from "../payments/lazy";
+import { LazyBillingSettings } from "../payments/card/lazy";
 
 export interface ProfileScreenProps {
   profile: Profile;

@@ -7,7 +7,7 @@ import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { useActionQuery } from "../net";
-import { LazyBillingSettings } from "../payments/lazy";
+import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";

@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
-import { returnAddress } from "../assistant/billing";
-import { invalidate, useActionMutation } from "../net";
+import { returnAddress } from "../../assistant/billing";
+import { invalidate, useActionMutation } from "../../net";
 import { acceptanceChip, PREPARATION_LIST, STRIPE_STATE_KEY, useStripeState } from "./acceptance";
 
 /** "חבר סליקה": the technician's own Stripe account for card payments, connected on Stripe's pages. */

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import jsQR from "jsqr";
 import { useState } from "react";
-import type { CardAcceptance, CardPaymentStatus } from "../../core/payments/cardCharge";
-import { button, deferred, fail, renderWithBackend } from "../account/testing";
-import { stopNet } from "../net";
+import type { CardAcceptance, CardPaymentStatus } from "../../../core/payments/cardCharge";
+import { button, deferred, fail, renderWithBackend } from "../../account/testing";
+import { stopNet } from "../../net";
 import { CardAcceptanceSection } from "./CardAcceptanceSection";
 import { CardChargeBox } from "./CardChargeBox";
 import { useCardCharge } from "./useCardCharge";

@@ -11,4 +11,4 @@ export {
   isCardAcceptanceActive,
   CARD_METHOD,
   type CardReceiver,
-} from "../../core/payments/cardCharge";
+} from "../../../core/payments/cardCharge";

@@ -1,14 +1,14 @@
 import { Suspense, useState } from "react";
-import { formatDollars } from "../../core/money/cents";
-import { receiptLink, buildReceiptText } from "../../core/money/texts";
-import { paymentLinkText } from "../../core/payments/cardCharge";
-import type { Job, LineItem } from "../../core/jobs";
-import { copyText } from "../app/copyText";
-import { returnAddress } from "../assistant/billing";
-import { invalidate, useActionMutation } from "../net";
+import { formatDollars } from "../../../core/money/cents";
+import { receiptLink, buildReceiptText } from "../../../core/money/texts";
+import { paymentLinkText } from "../../../core/payments/cardCharge";
+import type { Job, LineItem } from "../../../core/jobs";
+import { copyText } from "../../app/copyText";
+import { returnAddress } from "../../assistant/billing";
+import { invalidate, useActionMutation } from "../../net";
 import { LazyQrCode } from "./lazy";
 import { cardStatusKey, type CardCharge } from "./useCardCharge";
-import "./payments.css";
+import "./card.css";
 
 export interface CardChargeBoxProps {
   charge: CardCharge;

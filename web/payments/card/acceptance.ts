@@ -1,5 +1,5 @@
-import { isCardAcceptanceActive } from "../../core/payments/cardCharge";
-import { useActionQuery } from "../net";
+import { isCardAcceptanceActive } from "../../../core/payments/cardCharge";
+import { useActionQuery } from "../../net";
 
 export const STRIPE_STATE_KEY = ["stripeState"] as const;
 

@@ -1,7 +1,7 @@
-import { AssistantBillingSection } from "../assistant/BillingSection";
+import { AssistantBillingSection } from "../../assistant/BillingSection";
 import { CardAcceptanceSection } from "./CardAcceptanceSection";
-import "./payments.css";
-import "../assistant/assistant.css";
+import "./card.css";
+import "../../assistant/assistant.css";
 
 /** "הגדרות חיוב וסליקה": card acceptance, then the assistant's billing; in the menu and on the profile screen. */
 export function BillingSettings() {

@@ -5,10 +5,10 @@ import {
   paymentPageFor,
   type CardPaymentStatus,
   type CreatedCardPayment,
-} from "../../core/payments/cardCharge";
-import type { LineItem } from "../../core/jobs";
-import { phoneDigits } from "../../core/parse/phones";
-import { useActionQuery } from "../net";
+} from "../../../core/payments/cardCharge";
+import type { LineItem } from "../../../core/jobs";
+import { phoneDigits } from "../../../core/parse/phones";
+import { useActionQuery } from "../../net";
 import { useStripeState } from "./acceptance";
 
 export const CARD_STATUS_POLL_MS = 4000;
