@@ -1,5 +1,5 @@
 import type Stripe from "stripe";
-import { toCents } from "../../../core/money/cents";
+import { fromCents, toCents } from "../../../core/money/cents";
 import { phoneDigits } from "../../../core/parse/index";
 import type { CardPaymentRow } from "../../db/types";
 import { chargeLines, StripeServiceError } from "../../services/stripe";
@@ -95,7 +95,7 @@ const createCardPayment = handle("createCardPayment", async (args, ctx) => {
     const current = await savePaymentState(ctx.db, open, await viaStripe(() => stripe.cardCharge(ref)), ctx.now);
     const lasting = Date.parse(current.expiresAt) - ctx.now.getTime() > REUSE_MIN_MS;
     if (current.status === "open" && current.closingCents === closingCents && lasting && sameLines(current, lines)) {
-      return { url: current.url, amount: args.amount, chargedAmount: current.amountCents / 100 };
+      return { url: current.url, amount: args.amount, chargedAmount: fromCents(current.amountCents) };
     }
     if (current.status === "open") await savePaymentState(ctx.db, current, await viaStripe(() => stripe.expireCardCharge(ref)), ctx.now);
   }
