@@ -59,6 +59,8 @@ export interface JobAbilities {
   contact: boolean;
   /** `respondJobApproval`: approve or reject an office's submission waiting for the viewer. */
   respondApproval: boolean;
+  /** `assistantCallCustomer`: the assistant may phone the customer (its billing is checked when called). */
+  callCustomer: boolean;
 }
 
 export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
@@ -77,6 +79,7 @@ export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
   archive: false,
   contact: false,
   respondApproval: false,
+  callCustomer: false,
 });
 
 export interface Job {

@@ -450,6 +450,7 @@ describe("main frame", () => {
     const heads = [...panel.querySelectorAll("section")].map((s) => [s.id, s.querySelector("button")!.textContent]);
     expect(heads).toEqual([
       ["menu-account-section", "החשבון שלי"],
+      ["menu-billing-section", "הגדרות חיוב וסליקה"],
       ["menu-office-section", "צרף משרד לחשבון"],
       // The section carries the pending count as its badge.
       ["menu-approvals-section", "אישורים וסטטוס הגשות2"],

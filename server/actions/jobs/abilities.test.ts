@@ -145,6 +145,11 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
     ["setJobArchived", (j) => j.can.archive, async (s) => (await s.viewer.call("setJobArchived", { id: s.id, archived: true })).status],
     ["setLeadContacted", (j) => j.can.contact, async (s) => (await s.viewer.call("setLeadContacted", { jobId: s.id, contacted: true })).status],
     ["respondJobApproval", (j) => j.can.respondApproval, async (s) => (await s.viewer.call("respondJobApproval", { id: s.id, decision: "rejected" })).status],
+    [
+      "assistantCallCustomer",
+      (j) => j.can.callCustomer,
+      async (s) => (await s.viewer.call("assistantCallCustomer", { session: s.viewer.cookie.split("=")[1], jobId: s.id, etaText: "soon" })).status,
+    ],
   ];
 
   it.each(standings)("%s: every action is accepted exactly when can allows it", async (_what, make) => {
