@@ -11,7 +11,7 @@ import { viewerOf } from "../jobs/presenter";
 import * as rules from "../jobs/rules";
 import { jobFacts, presentedJob } from "../jobs/store";
 import { countLinkCall, type LinkCallKind } from "./limits";
-import { closedWithOffice, PAYMENT_LINES, presentPaymentLine, presentStatusEntry, sentByOffice, STATUS_ENTRIES, type OfficeOf } from "./office";
+import { paymentLines, sentByOffice, statusEntries, type OfficeOf } from "./office";
 import { storePosterLead, storeSubmission } from "./submissions";
 import { createLink, linkForToken, revealToken } from "./tokens";
 
@@ -36,7 +36,7 @@ function liveLinks(db: Db, techId: number) {
 /** The office a link action answers for, after counting the call against the link's limits. */
 async function officeCall(ctx: LinkContext, kind: LinkCallKind): Promise<OfficeOf> {
   await countLinkCall(ctx, kind, ctx.link.id);
-  return { techId: ctx.link.tech.id, officeDigits: ctx.link.officePhoneDigits };
+  return { tech: ctx.link.tech, officeDigits: ctx.link.officePhoneDigits };
 }
 
 /** The office as its records name it: the name the technician gave it, and its phone. */
@@ -104,17 +104,13 @@ const getExternalLink = handle("getExternalLink", async (args, ctx) => {
 
 const getPublicStatus = handle("getPublicStatus", async (_args, ctx) => {
   const office = await officeCall(ctx, "read");
-  const [rows, techRating] = await Promise.all([
-    sentByOffice(ctx.db, office).selectAll().orderBy("createdAt", "desc").orderBy("id", "desc").limit(STATUS_ENTRIES).execute(),
-    techRatingOf(ctx.db, office.techId),
-  ]);
-  return { jobs: rows.map(presentStatusEntry), techName: ctx.link.tech.name, techRating };
+  const [jobs, techRating] = await Promise.all([statusEntries(ctx.db, office, ctx.now), techRatingOf(ctx.db, office.tech.id)]);
+  return { jobs, techName: ctx.link.tech.name, techRating };
 });
 
 const getPublicPayments = handle("getPublicPayments", async (_args, ctx) => {
   const office = await officeCall(ctx, "read");
-  const rows = await closedWithOffice(ctx.db, office).selectAll().orderBy("createdAt", "desc").orderBy("id", "desc").limit(PAYMENT_LINES).execute();
-  return { jobs: rows.map((row) => presentPaymentLine(row, [])) };
+  return { jobs: await paymentLines(ctx.db, office, ctx.now) };
 });
 
 const submitOfficeJobsViaLink = handle("submitOfficeJobsViaLink", async (args, ctx) => {

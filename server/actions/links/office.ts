@@ -1,11 +1,12 @@
 // What one office's link reaches of its technician's records, and how it reads them: the records the office
 // sent itself for its status list and ratings, the closed jobs of its phone for the settlement. Nothing of
 // any other office's records, and no customer detail beyond the settlement's own address line.
-import type { ApprovalStatus, JobPhoto, JobStatus } from "../../../core/jobs";
-import { JOB_STATUS_VALUES } from "../../../core/jobs";
+import type { Job } from "../../../core/jobs";
 import type { PublicPaymentLine, PublicStatusEntry } from "../../../core/links/records";
-import type { JobRow } from "../../db/types";
-import type { Conn } from "../jobs/store";
+import { isSettlementJob } from "../../../core/money/settlement";
+import type { AccountRow } from "../../db/types";
+import { viewerOf } from "../jobs/presenter";
+import { loadJobs, presentJobs, type Conn } from "../jobs/store";
 
 /** The office's status list: newest first, this many at most. */
 export const STATUS_ENTRIES = 200;
@@ -14,7 +15,7 @@ export const PAYMENT_LINES = 5000;
 
 /** Whose records an office's link reaches: the technician's, for the office's phone digits. */
 export interface OfficeOf {
-  techId: number;
+  tech: AccountRow;
   officeDigits: string;
 }
 
@@ -22,74 +23,82 @@ export interface OfficeOf {
 export function sentByOffice(db: Conn, office: OfficeOf) {
   return db
     .selectFrom("jobs")
-    .where("jobs.ownerId", "=", office.techId)
+    .where("jobs.ownerId", "=", office.tech.id)
     .where("jobs.posterDigits", "=", office.officeDigits)
     .where("jobs.officeSent", "=", 1);
 }
 
+/**
+ * The records as their technician sees them, by the one job presenter: the office reads its technician's
+ * figures, never figures of its own making.
+ */
+async function asTechnicianSees(db: Conn, office: OfficeOf, ids: number[], now: Date): Promise<Job[]> {
+  return presentJobs(db, viewerOf(office.tech), await loadJobs(db, ids, now));
+}
+
+export async function statusEntries(db: Conn, office: OfficeOf, now: Date): Promise<PublicStatusEntry[]> {
+  const rows = await sentByOffice(db, office).select("jobs.id").orderBy("jobs.createdAt", "desc").orderBy("jobs.id", "desc").limit(STATUS_ENTRIES).execute();
+  return (await asTechnicianSees(db, office, rows.map((r) => r.id), now)).map(presentStatusEntry);
+}
+
 /** The technician's closed jobs of this office's phone: exactly what its payments screen counts for the office. */
-export function closedWithOffice(db: Conn, office: OfficeOf) {
-  return db
+export async function paymentLines(db: Conn, office: OfficeOf, now: Date): Promise<PublicPaymentLine[]> {
+  const rows = await db
     .selectFrom("jobs")
-    .where("jobs.techId", "=", office.techId)
+    .select("jobs.id")
+    .where("jobs.techId", "=", office.tech.id)
     .where("jobs.posterDigits", "=", office.officeDigits)
     .where("jobs.status", "=", "done")
-    .where("jobs.closeAmount", "is not", null)
-    .where("jobs.dupOf", "is", null);
+    .orderBy("jobs.createdAt", "desc")
+    .orderBy("jobs.id", "desc")
+    .limit(PAYMENT_LINES)
+    .execute();
+  const jobs = await asTechnicianSees(db, office, rows.map((r) => r.id), now);
+  return jobs.filter(isSettlementJob).map(presentPaymentLine);
 }
 
-const num = (value: number | null | undefined) => (value === null || value === undefined ? null : Number(value));
-
-function asStatus(value: string): JobStatus {
-  return (JOB_STATUS_VALUES as readonly string[]).includes(value) ? (value as JobStatus) : "new";
-}
-
-function asApproval(value: string): ApprovalStatus {
-  return value === "pending" || value === "approved" || value === "rejected" ? value : "";
-}
-
-export function presentStatusEntry(row: JobRow): PublicStatusEntry {
+function presentStatusEntry(job: Job): PublicStatusEntry {
   return {
-    id: row.id,
-    title: row.title,
-    createdAt: row.createdAt,
-    workDate: row.workDate,
-    postCount: Math.max(1, Number(row.postCount) || 1),
-    approvalStatus: asApproval(row.approvalStatus),
-    approvalAt: row.approvalAt ?? null,
-    status: asStatus(row.status),
-    settled: row.settled === 1,
-    closeAmount: num(row.closeAmount),
-    splitTech: num(row.splitTech),
-    splitPoster: num(row.splitPoster),
-    tip: num(row.tip),
-    tipInTotal: row.tipInTotal === 1,
-    materials: num(row.materials),
-    ratingStars: num(row.ratingStars),
+    id: job.id,
+    title: job.title,
+    createdAt: job.createdAt,
+    workDate: job.workDate,
+    postCount: job.postCount,
+    approvalStatus: job.approvalStatus,
+    approvalAt: job.approvalAt,
+    status: job.status,
+    settled: job.settled,
+    closeAmount: job.closeAmount,
+    splitTech: job.splitTech,
+    splitPoster: job.splitPoster,
+    tip: job.tip,
+    tipInTotal: job.tipInTotal,
+    materials: job.materials,
+    ratingStars: job.ratingStars,
   };
 }
 
-export function presentPaymentLine(row: JobRow, photos: JobPhoto[]): PublicPaymentLine {
+function presentPaymentLine(job: Job): PublicPaymentLine {
   return {
-    id: row.id,
-    externalRef: row.externalRef ?? "",
-    title: row.title,
-    address: row.address,
-    city: row.city,
-    state: row.state,
-    zip: row.zip,
-    createdAt: row.createdAt,
-    paymentMethod: row.paymentMethod,
-    closeAmount: num(row.closeAmount),
-    splitTech: num(row.splitTech),
-    splitPoster: num(row.splitPoster),
-    tip: num(row.tip),
-    tipInTotal: row.tipInTotal === 1,
-    materials: num(row.materials),
-    collectedBy: row.collectedBy === "tech" || row.collectedBy === "poster" ? row.collectedBy : "",
-    settled: row.settled === 1,
-    closingApprovalStatus: row.closingApprovalStatus,
+    id: job.id,
+    externalRef: job.externalRef ?? "",
+    title: job.title,
+    address: job.address,
+    city: job.city,
+    state: job.state,
+    zip: job.zip,
+    createdAt: job.createdAt,
+    paymentMethod: job.paymentMethod,
+    closeAmount: job.closeAmount,
+    splitTech: job.splitTech,
+    splitPoster: job.splitPoster,
+    tip: job.tip,
+    tipInTotal: job.tipInTotal,
+    materials: job.materials,
+    collectedBy: job.collectedBy,
+    settled: job.settled,
+    closingApprovalStatus: job.closingApprovalStatus,
     // Receipts for materials only: the work and payment photos stay between the technician and the customer.
-    photos: photos.filter((photo) => photo.kind === "receipt"),
+    photos: job.photos.filter((photo) => photo.kind === "receipt"),
   };
 }
