@@ -11,6 +11,7 @@ type Chunk = Rollup.OutputChunk;
 const APP_SCREENS = [/^web\/(board|intake|auth|admin|closing|capture|wanted)\//, /^web\/account\/(?!StarRow\.tsx$)/, /^web\/app\/(MainFrame|AppPages)\.tsx$/, /^web\/office\/links\/(?!portal\/|shared\/)/];
 
 let chunks: Chunk[];
+let indexHtml = "";
 const relative = (id: string) => path.relative(root, id).split(path.sep).join("/");
 const modulesOf = (chunk: Chunk) => chunk.moduleIds.map(relative).filter((id) => !id.startsWith("node_modules") && !id.startsWith("\0"));
 const byFacade = (source: string) => chunks.find((c) => c.facadeModuleId && relative(c.facadeModuleId) === source)!;
@@ -32,6 +33,8 @@ const screensIn = (list: Chunk[]) => list.flatMap(modulesOf).filter((id) => APP_
 beforeAll(async () => {
   const output = (await build({ configFile: path.join(root, "vite.config.ts"), logLevel: "silent", build: { write: false } })) as Rollup.RollupOutput;
   chunks = output.output.filter((o): o is Chunk => o.type === "chunk");
+  const page = output.output.find((o) => o.fileName === "index.html");
+  indexHtml = page && page.type === "asset" ? String(page.source) : "";
 }, 60_000);
 
 describe("the client's chunks", () => {
@@ -48,5 +51,14 @@ describe("the client's chunks", () => {
     expect(screensIn(portal)).toEqual([]);
     // The check sees what it must: the app's chunk does hold its screens.
     expect(screensIn([byFacade("web/app/AppPages.tsx")]).length).toBeGreaterThan(10);
+  });
+
+  it("the page names each choice's chunks, so they are fetched beside the first script", () => {
+    const named = (owner: string) =>
+      [...indexHtml.matchAll(new RegExp(`<link rel="modulepreload"[^>]*href="\\./([^"]+)"[^>]*data-preload="${owner}"`, "g"))].map((m) => m[1]).sort();
+    const entry = chunks.find((c) => c.isEntry)!.fileName;
+    const files = (source: string) => closure(byFacade(source)).map((c) => c.fileName).filter((f) => f !== entry).sort();
+    expect(named("app")).toEqual(files("web/app/AppPages.tsx"));
+    expect(named("portal")).toEqual(files("web/office/links/portal/PortalPage.tsx"));
   });
 });
