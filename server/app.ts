@@ -9,6 +9,7 @@ import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
 import { Drain } from "./http/drain";
+import { registerFiles } from "./http/files";
 import { registerHealth } from "./http/health";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerPage } from "./http/page";
@@ -94,6 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
   registerStripeWebhook(fastify, { db, config, services });
+  registerFiles(fastify, { db, config, services });
   await registerPage(fastify, config);
 
   const app: App = {

@@ -114,10 +114,11 @@ export interface JobTable {
   closingReviewNote: Defaulted<string>;
   ratingStars: number | null;
   ratingRaterName: Defaulted<string>;
-  closeAmount: number | null;
-  tip: number | null;
+  /** Money in integer cents: sums and shares of them are exact. */
+  closeAmountCents: number | null;
+  tipCents: number | null;
   tipInTotal: Defaulted<Flag>;
-  materials: number | null;
+  materialsCents: number | null;
   /** JSON list of { name, price }. */
   lineItems: Defaulted<string>;
   paymentMethod: Defaulted<string>;
@@ -125,6 +126,9 @@ export interface JobTable {
   settled: Defaulted<Flag>;
   closingMessage: Defaulted<string>;
   customerEmail: Defaulted<string>;
+  /** "sms", "email" or "": how the receipt went to the customer. */
+  receiptChannel: Defaulted<string>;
+  closedAt: string | null;
 }
 
 /** What one account did with one job: contacted, removed from its lists, dismissed for itself. */
@@ -187,6 +191,31 @@ export interface ExternalLinkTable {
   revokedAt: string | null;
 }
 
+/** One photo of a job; its bytes are the file `fileName` in DATA_DIR/files. */
+export interface JobPhotoTable {
+  id: Generated<number>;
+  jobId: number;
+  /** "work", "payment", "receipt" or "signature". */
+  kind: string;
+  /** A random name with the extension of its type. */
+  fileName: string;
+  /** Read from the bytes, never taken from the uploader. */
+  mimeType: string;
+  byteSize: number;
+  uploadedBy: number | null;
+  createdAt: string;
+}
+
+/** A service an account keeps for quick adding in the closing form. */
+export interface SavedServiceTable {
+  id: Generated<number>;
+  accountId: number;
+  name: string;
+  priceCents: Defaulted<number>;
+  createdAt: string;
+  updatedAt: string;
+}
+
 /** Who runs a periodic job now: one row per job, held until `expiresAt` unless renewed. */
 export interface LeaseTable {
   name: string;
@@ -207,6 +236,8 @@ export interface DB {
   posters: PosterTable;
   externalLinks: ExternalLinkTable;
   leases: LeaseTable;
+  jobPhotos: JobPhotoTable;
+  savedServices: SavedServiceTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;
@@ -219,3 +250,4 @@ export type JobUpdate = Updateable<JobTable>;
 export type JobViewRow = Selectable<JobViewTable>;
 export type PosterRow = Selectable<PosterTable>;
 export type ExternalLinkRow = Selectable<ExternalLinkTable>;
+export type JobPhotoRow = Selectable<JobPhotoTable>;
