@@ -4,6 +4,7 @@ import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection
 import { MailSettingsSection } from "../admin";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { AddLeadScreen } from "../intake";
+import { PaymentsTab } from "../payments";
 import { useActionQuery } from "../net";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
@@ -192,8 +193,10 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
+    case "payments":
+      return <PaymentsTab posters={screenProps.posters} />;
     default:
-      // The wanted boards, payments, approvals, office and capture screens are not part of the app yet.
+      // The wanted boards, approvals, office and capture screens are not part of the app yet.
       return null;
   }
 }
