@@ -8,11 +8,14 @@ import type { ServedAction } from "./actions/registry";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { registerCalendarFeed } from "./http/calendarFeed";
+import { registerCompanionSync } from "./http/companion";
 import { Drain } from "./http/drain";
 import { registerFiles } from "./http/files";
 import { registerHealth } from "./http/health";
+import { registerCompression } from "./http/compression";
 import { registerSecurityHeaders } from "./http/headers";
-import { registerPage } from "./http/page";
+import { loadPage, registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
 import { registerStripeWebhook } from "./http/stripeWebhook";
 import { startHousekeeping } from "./housekeeping";
@@ -69,7 +72,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await fastify.register(fastifyCookie);
   fastify.decorate("sessionCookieSecure", config.publicUrl.startsWith("https:"));
-  registerSecurityHeaders(fastify, config);
+  const page = loadPage(config);
+  registerSecurityHeaders(fastify, config, page);
+  registerCompression(fastify);
   const drain = new Drain(fastify);
 
   // Framework-level failures (bad JSON, oversize bodies) still answer in the action envelope.
@@ -94,9 +99,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
+  registerCompanionSync(fastify, { db, config, services });
   registerStripeWebhook(fastify, { db, config, services });
+  registerCalendarFeed(fastify, { db, config, services });
   registerFiles(fastify, { db, config, services });
-  await registerPage(fastify, config);
+  await registerPage(fastify, config, page);
 
   const app: App = {
     fastify,

@@ -2,12 +2,14 @@ import { useEffect, useMemo, useState } from "react";
 import type { PosterRecord } from "../../core/account";
 import type { Job } from "../../core/jobs";
 import { formatDollars } from "../../core/money/cents";
+import { buildSettlementCsv, settlementCsvFileName } from "../../core/money/csv";
 import { buildPosterSettlements, settlementTabView, type PosterSettlementView, type SettlementTab } from "../../core/money/settlement";
 import { settlementCase } from "../../core/money/split";
 import { buildSettlementStatement, posterBalanceLine, settlementRowDetailLine } from "../../core/money/texts";
 import { formatPhone } from "../../core/parse/phones";
 import { usePagedJobList } from "../board/PagedJobList";
 import { invalidate, useActionMutation } from "../net";
+import { downloadSettlementCsv } from "./csv";
 import {
   avatarLetter,
   jobRowPlace,
@@ -81,6 +83,14 @@ export function PaymentsScreen({ posters }: PaymentsScreenProps) {
               </button>
             ))}
           </div>
+          <button
+            type="button"
+            className="btn btn-sm payments-csv"
+            aria-label="הורד את הלשונית כקובץ CSV"
+            onClick={() => downloadSettlementCsv(buildSettlementCsv(settlements, tab), settlementCsvFileName(tab, new Date()))}
+          >
+            ⬇ CSV
+          </button>
           {views.length === 0 ? (
             <div className="empty">
               {tab === "open"

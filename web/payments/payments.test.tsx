@@ -5,6 +5,9 @@ import { fail, makeJob, page, renderWithBackend } from "../board/testing";
 import { openOwesLine, posterWhatsAppLink, settledNoteLines, splitSetterValue, summaryFigures, tabLabels } from "./logic";
 import { PaymentsScreen } from "./PaymentsScreen";
 
+const saved = vi.hoisted(() => [] as { text: string; fileName: string }[]);
+vi.mock("./csv", () => ({ downloadSettlementCsv: (text: string, fileName: string) => saved.push({ text, fileName }) }));
+
 let ids = 100;
 const closed = (over: Partial<Job> = {}) =>
   makeJob({
@@ -138,6 +141,19 @@ describe("PaymentsScreen", () => {
     answer = { job: {} };
     fireEvent.click(within(card).getByRole("button", { name: "שמור חלוקה" }));
     await waitFor(() => expect(calls("setJobSplit").at(-1)).toEqual({ id: jobs[0].id, splitTech: 70, splitPoster: 30 }));
+  });
+
+  it("saves the tab it shows as a CSV file", async () => {
+    const jobs = [closed({ title: "Open one" }), closed({ title: "Settled one", settled: true })];
+    renderPayments(jobs);
+    await screen.findByRole("article", { name: "Best Doors LLC" });
+    await waitFor(() => expect(screen.getByRole("tab", { name: "נסגרו ושולמו (1)" })).toBeTruthy());
+    fireEvent.click(screen.getByRole("tab", { name: "נסגרו ושולמו (1)" }));
+    fireEvent.click(screen.getByRole("button", { name: "הורד את הלשונית כקובץ CSV" }));
+    expect(saved).toHaveLength(1);
+    expect(saved[0].fileName).toMatch(/^kelvora-settlement-settled-\d{4}-\d{2}-\d{2}\.csv$/);
+    const rows = saved[0].text.trim().split("\r\n");
+    expect(rows.slice(1).map((r) => r.includes("Settled one"))).toEqual([true]);
   });
 
   it("says when there is nothing closed yet", async () => {
