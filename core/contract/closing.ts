@@ -4,7 +4,7 @@ import { z } from "zod";
 import { PHOTO_KINDS, type Job, type JobPhoto } from "../jobs";
 import { phoneDigits } from "../parse/phones";
 import { returns, type Catalogue } from "./define";
-import { emptyArgs, recordId, text, trimmedText } from "./fields";
+import { emptyArgs, NUL_REFUSED, recordId, text, trimmedText } from "./fields";
 import { CLOSING, LIMITS, MAX_PRICE } from "./limits";
 
 export interface SavedService {
@@ -90,7 +90,11 @@ export const closingContract = {
     args: z.object({
       jobId: recordId,
       kind: z.enum(PHOTO_KINDS),
-      dataBase64: z.string().min(1, { message: NOT_AN_IMAGE }).max(MAX_BASE64, { message: PHOTO_TOO_LARGE }),
+      dataBase64: z
+        .string()
+        .min(1, { message: NOT_AN_IMAGE })
+        .max(MAX_BASE64, { message: PHOTO_TOO_LARGE })
+        .refine((value) => !value.includes("\u0000"), { message: NUL_REFUSED }),
       /** What the browser said the file is; the stored type is read from the bytes. */
       mimeType: trimmedText(100).default(""),
     }),
