@@ -73,6 +73,8 @@ export interface JobAbilities {
   settle: boolean;
   /** `updateClosingMessage`. */
   editClosingMessage: boolean;
+  /** `assistantCallCustomer`: the assistant may phone the customer (its billing is checked when called). */
+  callCustomer: boolean;
 }
 
 export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
@@ -95,6 +97,7 @@ export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
   setSplit: false,
   settle: false,
   editClosingMessage: false,
+  callCustomer: false,
 });
 
 export interface Job {

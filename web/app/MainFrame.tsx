@@ -2,11 +2,13 @@ import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
 import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
 import { LazyAdminOverviewSection, MailSettingsSection } from "../admin";
+import { InboxButton } from "../assistant";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { PaymentsTab } from "../payments";
 import { useActionQuery } from "../net";
+import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";
@@ -135,6 +137,7 @@ export function MainFrame(props: MainFrameProps) {
             </div>
             <div className="shell-tagline">כל הלידים והעבודות, מסודרים לפי תחום ואזור</div>
           </div>
+          {arrived ? <InboxButton /> : null}
           <button
             type="button"
             className="shell-menu-btn"
@@ -290,6 +293,14 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
           name ? `החשבון שלי · ${name}` : "החשבון שלי",
           <PersonIcon />,
           <AccountSection profile={profile} techRating={screenProps.techRating} onOpenProfile={onOpenProfile} onSignOut={onSignOut} />,
+        )}
+        {section(
+          "menu-billing-section",
+          "הגדרות חיוב וסליקה",
+          <CardIcon />,
+          <Suspense fallback={<div className="small muted">טוען…</div>}>
+            <LazyBillingSettings />
+          </Suspense>,
         )}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}

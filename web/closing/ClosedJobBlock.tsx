@@ -2,15 +2,22 @@ import type { ReactNode } from "react";
 import type { Job } from "../../core/jobs";
 import { buildClosingMessage, buildReceiptText, closedJobSummaryLine, receiptLink } from "../../core/money/texts";
 import { formatDollars } from "../../core/money/cents";
+import { CARD_METHOD } from "../../core/payments/cardCharge";
+import { useActionQuery } from "../net";
+import { cardStatusKey } from "../payments/card";
 import { useReportShare } from "./useReportShare";
 
-/** The card payment's official receipt, once card payments give one; none yet. */
-const CARD_RECEIPT_URL: string | null = null;
+/** Stripe's own receipt of a job paid by card, once the card payment has one. */
+function useCardReceiptUrl(job: Job): string | null {
+  const status = useActionQuery([...cardStatusKey(job.id)], "getCardPaymentStatus", { jobId: job.id }, { enabled: job.paymentMethod === CARD_METHOD });
+  return status.data?.receiptUrl || null;
+}
 
 /** "Share the report" and "send the receipt", then `extra` (the dialog's own button), then the notice line. */
 export function ReportButtons({ job, stacked = false, extra = null }: { job: Job; stacked?: boolean; extra?: ReactNode }) {
   const report = useReportShare(job);
-  const receipt = receiptLink(job.customerPhone, buildReceiptText(job, job.lineItems, job.closeAmount, CARD_RECEIPT_URL));
+  const receiptUrl = useCardReceiptUrl(job);
+  const receipt = receiptLink(job.customerPhone, buildReceiptText(job, job.lineItems, job.closeAmount, receiptUrl));
   return (
     <div className="stack">
       <div className={stacked ? "stack" : "row"}>
@@ -38,6 +45,7 @@ export function ClosedJobBlock({ job }: { job: Job }) {
   const receipts = job.photos.filter((p) => p.kind === "receipt");
   const signature = job.photos.filter((p) => p.kind === "signature").at(-1);
   const message = job.closingMessage !== "" ? job.closingMessage : buildClosingMessage(job, job.closeAmount);
+  const receiptUrl = useCardReceiptUrl(job);
   return (
     <section className="closed-block stack" aria-label="סגירת העבודה">
       <div className="small bold">סגירת העבודה</div>
@@ -48,13 +56,13 @@ export function ClosedJobBlock({ job }: { job: Job }) {
           {job.lineItems.map((item, i) => (
             <div key={i} dir="auto">{`• ${item.name} — ${formatDollars(item.price)}`}</div>
           ))}
-          {CARD_RECEIPT_URL ? (
-            <a href={CARD_RECEIPT_URL} target="_blank" rel="noreferrer">
+          {receiptUrl ? (
+            <a href={receiptUrl} target="_blank" rel="noreferrer">
               הקבלה הרשמית של Stripe
             </a>
           ) : null}
           {job.customerEmail ? (
-            <div>{`מייל הלקוח לקבלה: ${job.customerEmail}${job.paymentMethod === "כרטיס אשראי" ? " — בחיוב כרטיס Stripe שולח לשם את הקבלה האוטומטית שלו." : ""}`}</div>
+            <div>{`מייל הלקוח לקבלה: ${job.customerEmail}${job.paymentMethod === CARD_METHOD ? " — בחיוב כרטיס Stripe שולח לשם את הקבלה האוטומטית שלו." : ""}`}</div>
           ) : null}
         </div>
       ) : null}

@@ -22,9 +22,17 @@ const taken = (over: Partial<Job> = {}) =>
   });
 
 const BOARD = { profile: {}, counts: {}, posters: [{ phone: "4075550100", name: "Best Doors" }] };
+const NOT_CONFIGURED = { configured: false, status: "not_connected", missing: [], totalFeePercent: 2.9 };
+const ACTIVE = { ...NOT_CONFIGURED, configured: true, status: "active" };
 
 async function openForm(job: Job, answers: Answers = {}, onClosed = vi.fn()) {
-  const view = renderWithBackend(<ClosingSlot job={job} onClosed={onClosed} />, { getBoard: BOARD, listSavedServices: { services: [] }, ...answers });
+  const view = renderWithBackend(<ClosingSlot job={job} onClosed={onClosed} />, {
+    getBoard: BOARD,
+    listSavedServices: { services: [] },
+    getStripeState: NOT_CONFIGURED,
+    getPosterStripeState: { active: false },
+    ...answers,
+  });
   fireEvent.click(screen.getByRole("button", { name: "🏁 סיימתי את העבודה — פתח מסך סגירה" }));
   await screen.findByRole("heading", { name: "סגירת עבודה וסיכום למפרסם" });
   return { ...view, onClosed };
@@ -89,6 +97,44 @@ describe("the closing form", () => {
     expect(screen.getByText("הסליקה עוד לא הופעלה במערכת, אז כרגע אי אפשר לחייב כרטיס מתוך האפליקציה.")).toBeTruthy();
     // No charge can be asked for, so the payment proof tile shows and nothing holds the closing back.
     expect(screen.getByRole("group", { name: "צ'ק / הוכחת תשלום" })).toBeTruthy();
+  });
+
+  it("waits for Stripe's confirmation of a card the technician takes, then closes as collected by the technician", async () => {
+    const page = { closingAmount: 250, amount: 257.78, url: "https://pay.example/1", items: [], receiptUrl: "" };
+    let status: unknown = { ...page, status: "open" };
+    const { calls } = await openForm(taken(), {
+      getStripeState: ACTIVE,
+      getPosterStripeState: { active: true },
+      getCardPaymentStatus: () => status,
+      closeJob: { job: {} },
+    });
+    // Both sides take cards: the split is open, and it fixes the method to the card.
+    fireEvent.click(await waitFor(() => receiverButton("חלוקה לפי אחוזים")));
+    expect((screen.getByLabelText("אמצעי תשלום") as HTMLSelectElement).value).toBe("כרטיס אשראי");
+    expect(screen.getByLabelText("אמצעי תשלום")).toHaveProperty("disabled", true);
+    fireEvent.click(screen.getByRole("button", { name: "סיימתי" }));
+    expect(screen.getByRole("alert").textContent).toBe("אי אפשר לסגור עדיין, חסר: אישור התשלום בכרטיס");
+    expect(calls("closeJob")).toEqual([]);
+    // Without a payment proof tile: the card charge is the proof.
+    expect(screen.queryByRole("group", { name: "צ'ק / הוכחת תשלום" })).toBeNull();
+
+    // The job's open page for this amount is waiting; the customer pays, and a check finds it paid.
+    status = { ...page, status: "paid" };
+    fireEvent.click(await screen.findByRole("button", { name: "בדוק אם שולם" }));
+    await screen.findByText(/התשלום אושר ב־Stripe ✓/);
+    fireEvent.click(screen.getByRole("button", { name: "סיימתי" }));
+    await waitFor(() => expect(calls("closeJob")).toHaveLength(1));
+    expect(calls("closeJob")[0]).toMatchObject({ closeAmount: 250, paymentMethod: "כרטיס אשראי", collectedBy: "tech" });
+  });
+
+  it("takes a card payment already confirmed for the amount as the technician's, receiver and all", async () => {
+    await openForm(taken(), {
+      getStripeState: ACTIVE,
+      getCardPaymentStatus: { status: "paid", closingAmount: 250, amount: 257.78, url: "https://pay.example/1", items: [], receiptUrl: "https://pay.example/r/1" },
+    });
+    fireEvent.change(screen.getByLabelText("אמצעי תשלום"), { target: { value: "כרטיס אשראי" } });
+    await waitFor(() => expect(receiverButton("טכנאי").getAttribute("aria-pressed")).toBe("true"));
+    expect(screen.getByText(/^אתה גבת את כל הכסף \(כרטיס אשראי\)/)).toBeTruthy();
   });
 
   it("lays the photo tiles out by method: a cheque takes the whole row and no work photos", async () => {
@@ -204,6 +250,18 @@ describe("the closed-job block", () => {
     expect(decodeURIComponent(receipt.split("body=")[1])).toBe(
       "Receipt ✅ — payment received\nGarage Door — Spring replacement\nServices:\n• Spring — $350\nTotal paid: $350\nThank you!",
     );
+  });
+
+  it("links Stripe's receipt of a card payment once there is one, and puts it in the customer's text", async () => {
+    const card = { ...closed, paymentMethod: "כרטיס אשראי", customerEmail: "pat@example.com" };
+    renderWithBackend(<ClosingSlot job={card} />, {
+      getCardPaymentStatus: { status: "paid", closingAmount: 350, amount: 360.5, url: "https://pay.example/1", items: [], receiptUrl: "https://pay.example/r/1" },
+    });
+    const block = await screen.findByRole("region", { name: "סגירת העבודה" });
+    expect((await within(block).findByRole("link", { name: "הקבלה הרשמית של Stripe" })).getAttribute("href")).toBe("https://pay.example/r/1");
+    expect(within(block).getByText("מייל הלקוח לקבלה: pat@example.com — בחיוב כרטיס Stripe שולח לשם את הקבלה האוטומטית שלו.")).toBeTruthy();
+    const receipt = decodeURIComponent(within(block).getByRole("link", { name: "💬 שלח קבלה ללקוח" }).getAttribute("href")!.split("body=")[1]);
+    expect(receipt).toContain("\nOfficial receipt: https://pay.example/r/1\n");
   });
 
   it.each([

@@ -158,6 +158,11 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
     ["setJobSplit", (j) => j.can.setSplit, async (s) => (await s.viewer.call("setJobSplit", { id: s.id, splitTech: 50, splitPoster: 50 })).status],
     ["setJobSettled", (j) => j.can.settle, async (s) => (await s.viewer.call("setJobSettled", { id: s.id, settled: true })).status],
     ["updateClosingMessage", (j) => j.can.editClosingMessage, async (s) => (await s.viewer.call("updateClosingMessage", { id: s.id, closingMessage: "Done ✅" })).status],
+    [
+      "assistantCallCustomer",
+      (j) => j.can.callCustomer,
+      async (s) => (await s.viewer.call("assistantCallCustomer", { session: s.viewer.cookie.split("=")[1], jobId: s.id, etaText: "soon" })).status,
+    ],
   ];
 
   it.each(standings)("%s: every action is accepted exactly when can allows it", async (_what, make) => {

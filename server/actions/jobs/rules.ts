@@ -2,6 +2,7 @@
 // viewer may go ahead; the handlers throw the refusal, and the presenter turns the same answers into
 // the record's `can`, so a card offers exactly what its actions will accept.
 import { isAllowedTransition, JOB_STATUSES, JOB_STATUS_VALUES, type JobAbilities, type JobStatus } from "../../../core/jobs";
+import { receiptPhoneDigits } from "../../../core/money/texts";
 import { fail, type ActionError } from "../registry";
 import type { JobInReach } from "./store";
 
@@ -18,6 +19,8 @@ const PHOTOS_CLOSED = "אפשר לצרף תמונות רק לעבודה שבסי
 export const SPLIT_LOCKED = "החלוקה נקבעה כשהליד פורסם והיא נעולה לשינויים.";
 const NOT_CLOSED = "העבודה עוד לא נסגרה עם סכום.";
 const CLOSING_NOT_COUNTED = "הסגירה לא נספרת בהתחשבנות: היא ממתינה לאישור המשרד או שנדחתה.";
+const CALLS_OWN_SCHEDULE = "העוזרת מתקשרת רק ללקוחות של עבודות פתוחות בסידור העבודה שלך.";
+const NO_CUSTOMER_PHONE = "אין לעבודה מספר טלפון תקין של הלקוח, ולכן העוזרת לא יכולה להתקשר.";
 
 /** A job as one viewer meets it. */
 export interface JobFacts {
@@ -132,6 +135,14 @@ export function complete(f: JobFacts): Refusal {
   return null;
 }
 
+/** The assistant phones the customer of an open job in the viewer's own schedule. */
+export function callCustomer(f: JobFacts): Refusal {
+  const refusal = own(f);
+  if (refusal) return refusal;
+  if (f.row.techId !== f.me || f.row.status !== "taken") return fail.conflict(CALLS_OWN_SCHEDULE, "not_in_schedule");
+  return receiptPhoneDigits(f.row.customerPhone).length === 10 ? null : fail.conflict(NO_CUSTOMER_PHONE, "no_customer_phone");
+}
+
 function badTransition(from: JobStatus, to: JobStatus): ActionError {
   return fail.conflict(`אי אפשר להעביר עבודה מ״${JOB_STATUSES[from].label}״ ל״${JOB_STATUSES[to].label}״.`, "bad_transition");
 }
@@ -240,5 +251,6 @@ export function abilities(f: JobFacts): JobAbilities {
     setSplit: may(setSplit(f)),
     settle: may(settle(f)),
     editClosingMessage: may(editClosingMessage(f)),
+    callCustomer: may(callCustomer(f)),
   };
 }

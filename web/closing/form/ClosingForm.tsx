@@ -5,7 +5,7 @@ import { formatDollars } from "../../../core/money/cents";
 import { dialCodeOf, formatPhone, phoneDigits } from "../../../core/parse/phones";
 import { invalidate, useActionMutation } from "../../net";
 import { LazySignaturePad, type SavedSignature } from "../lazy";
-import { CardChargeBox, useCardState } from "./CardChargeBox";
+import { CardChargeBox, useCardCharge } from "../../payments/card";
 import { PhotoThumb, PhotoTile, ReceiptButtons } from "./PhotoTiles";
 import {
   chooseReceiver,
@@ -70,7 +70,16 @@ export function ClosingForm({ job, posters, isOpen, onCollapse, onClosed, onOpen
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [padOpen, setPadOpen] = useState(false);
   const [closeError, setCloseError] = useState("");
-  const card = useCardState();
+  // The card charge reads the amount, the method and the poster from the form; the form is then held by its state.
+  const fields = deriveClosing(job, state, posters);
+  const charge = useCardCharge({
+    jobId: job.id,
+    cardMethod: fields.cardMethod,
+    posterPhone: fields.posterPhoneForCard,
+    closingAmount: fields.amount,
+    onConfirmed: () => setState((s) => ({ ...s, collectedBy: "tech", receiver: s.receiver === "" ? "tech" : s.receiver })),
+  });
+  const card = { techActive: charge.techActive, posterActive: charge.posterActive, confirmed: charge.confirmed };
   const d = deriveClosing(job, state, posters, card);
   const summary = summaryLines(state, d);
   const uploads = usePhotoUploads(job.id);
@@ -228,7 +237,7 @@ export function ClosingForm({ job, posters, isOpen, onCollapse, onClosed, onOpen
         state.receiver === "" ? (
           <div className="note small">בחר מי מקבל את התשלום — אם הטכנאי מקבל, או שזו חלוקה לפי אחוזים, חיוב הכרטיס ייפתח כאן.</div>
         ) : (
-          <CardChargeBox job={job} amount={d.amount} lines={d.lines} customerPhone={state.customerPhone} receiver={state.receiver} onOpenBilling={onOpenBilling} />
+          <CardChargeBox charge={charge} job={job} lines={d.lines} customerPhone={state.customerPhone} onOpenBillingSettings={onOpenBilling ?? (() => {})} />
         )
       ) : null}
 

@@ -6,6 +6,7 @@ import { formatDollars, sumDollars } from "../../../core/money/cents";
 import { computeSplit } from "../../../core/money/split";
 import { buildClosingMessage } from "../../../core/money/texts";
 import { formatPhone, phoneDigits } from "../../../core/parse/phones";
+import { isCardPaymentRequired, splitLockReason } from "../../../core/payments/cardCharge";
 
 export interface ServiceRow {
   /** Keeps a row's fields in place while rows above it come and go. */
@@ -41,7 +42,7 @@ export interface ClosingFormState {
   editedMessage: string | null;
 }
 
-/** Card acceptance as the card-charge box reports it. */
+/** Card acceptance as the card charge reports it. */
 export interface CardState {
   /** The technician can take cards in the app. */
   techActive: boolean;
@@ -111,9 +112,8 @@ export function linesTotal(lines: readonly LineItem[]): number {
 
 /** A receiver button was pressed. The split is for card charges both sides can take; locked, it says which side cannot. */
 export function chooseReceiver(state: ClosingFormState, receiver: Exclude<Receiver, "">, card: CardState): ClosingFormState {
-  if (receiver === "split" && !(card.techActive && card.posterActive)) {
-    return { ...state, receiverNotice: card.techActive ? "למשרד אין סליקה באפליקציה" : "לטכנאי אין סליקה באפליקציה" };
-  }
+  const locked = splitLockReason(card.techActive, card.posterActive);
+  if (receiver === "split" && locked) return { ...state, receiverNotice: locked };
   return {
     ...state,
     receiverNotice: "",
@@ -171,7 +171,7 @@ export function deriveClosing(job: Job, state: ClosingFormState, posters: readon
   const officeClearingMissing = state.receiver === "office" && cardMethod && state.officeClearing === "";
   const formValid =
     splitValid && state.paymentMethod !== "" && state.collectedBy !== "" && assignmentValid && !lineError && !officeClearingMissing && tipValid;
-  const cardPaymentRequired = (state.receiver === "tech" || state.receiver === "split") && cardMethod && card.techActive && !card.confirmed;
+  const cardPaymentRequired = isCardPaymentRequired({ receiver: state.receiver, paymentMethod: state.paymentMethod, techActive: card.techActive, confirmed: card.confirmed });
 
   const missing = [
     !splitValid && "חלוקה תקינה",
