@@ -34,5 +34,5 @@ export { readChatExport, senderPhoneOf } from "./chatExport";
 export type { ChatExport, ChatMessage, ChatMessageKind, DateOrder, ReadChatExportOptions } from "./chatExport";
 export { customerDetailsIn, emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
 export type { FormatFingerprint, LeadDraft, ScheduleEntry, Splitter } from "./recognise";
-export { cutToLimit, orderByWindow, readOneMessage, readPaste } from "./merge";
-export type { CustomerBlock, LeadItem, OneMessage, PasteReading } from "./merge";
+export { cutToLimit, isPhoneLine, orderByWindow, readOneMessage, readPaste, readPosterReply } from "./merge";
+export type { CustomerBlock, LeadItem, OneMessage, PasteReading, PosterReply } from "./merge";
