@@ -19,6 +19,8 @@ export {
   phoneDigits,
   phoneForLinks,
   splitExtension,
+  validPhoneDigits,
+  PHONE_INVALID,
 } from "./phones";
 export type { PhoneWithExtension } from "./phones";
 export { findCity, findState, findZip, stripJobNumbers } from "./places";
