@@ -92,6 +92,8 @@ export interface Job {
   workDate: string;
   createdAt: string;
   rawMessage: string;
+  /** The poster's follow-up with the customer's details, as pasted when the lead was completed (parties only). */
+  detailsRaw: string;
   notes: string;
   groupName: string;
   source: string;

@@ -5,7 +5,7 @@ import { escapeRegExp } from "../../../core/parse/text";
 import { isPostgres } from "../../db/index";
 import type { DB, NewJob } from "../../db/types";
 import { notePoster } from "../posters/directory";
-import { BOARD_REACH, derivedColumns, hasCustomerDetails, importFingerprint, leadFingerprint, ownReach } from "./rows";
+import { BOARD_REACH, derivedColumns, hasCustomerDetails, importFingerprint, leadFingerprint, ownReach, rawMessageIsPublic } from "./rows";
 import type { ImportItem, JobInput } from "../../../core/contract/jobs";
 import type { AccountContext } from "../registry";
 import { LEAD_LIFETIME_MS } from "./conditions";
@@ -93,6 +93,7 @@ export function postingFor(poster: Poster, input: JobInput, at: string): Posting
     address: input.address,
     externalRef: input.externalRef || null,
     hasDetails: hasCustomerDetails(input) ? 1 : 0,
+    rawPublic: rawMessageIsPublic({ ...input, captured: 0, detailsRaw: "" }) ? 1 : 0,
     createdAt: at,
     updatedAt: at,
     ...derivedColumns(input),
