@@ -8,6 +8,7 @@ export * from "./jobs";
 
 // Date and time texts
 export * from "./text/dates";
+export * from "./text/counts";
 
 // Split and balance arithmetic, settlement with posters, money texts
 export * from "./money/index";
