@@ -27,15 +27,8 @@ export function CardHead({ job, areaLabel }: { job: Job; areaLabel: string | nul
           <div className={poster ? "bold" : "bold job-title auto-dir"}>
             <bdi>{headline}</bdi>
           </div>
-          <div className="row tiny muted job-posted">
-            <span>
-              פורסם <span className="ltr">{usDate(job.createdAt)}</span> · <span className="ltr">{usTime(job.createdAt)}</span>
-            </span>
-            {categoryPill ? (
-              <span className="pill" style={{ color: style.color, background: style.background }}>
-                {job.category}
-              </span>
-            ) : null}
+          <div className="tiny muted job-posted">
+            פורסם <span className="ltr">{usDate(job.createdAt)}</span> · <span className="ltr">{usTime(job.createdAt)}</span>
           </div>
         </div>
         <div className="job-head-end">
@@ -46,8 +39,13 @@ export function CardHead({ job, areaLabel }: { job: Job; areaLabel: string | nul
 
       {poster && title ? <div className="job-title auto-dir">{title}</div> : null}
 
-      {tags.length > 0 ? (
+      {tags.length > 0 || categoryPill ? (
         <div className="chips job-tags">
+          {categoryPill ? (
+            <span className="pill" style={{ color: style.color, background: style.background }}>
+              {job.category}
+            </span>
+          ) : null}
           {tags.map((tag) => (
             <span key={tag.text} className={`pill tone-${tag.tone}`}>
               {tag.text}
