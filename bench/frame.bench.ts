@@ -1,10 +1,13 @@
-// POST /actions against a bare route in the same process, and cold start of the built server.
+// POST /actions against a bare route in the same process, and cold start of the server from its
+// TypeScript sources and from its compiled build.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import http from "node:http";
 import { startTestServer } from "../server/test/harness";
+import { ensureServerBuild } from "../scripts/serverBuild.mjs";
+import { root } from "../scripts/webBuild.mjs";
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
@@ -43,11 +46,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function coldStart(): Promise<number> {
+async function coldStart(args: string[]): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "kelvora-bench-"));
   const port = 20000 + Math.floor(Math.random() * 20000);
   const started = performance.now();
-  const child = spawn(path.resolve("node_modules/.bin/tsx"), ["server/main.ts"], {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: "warn" },
     stdio: "ignore",
   });
@@ -98,7 +102,13 @@ export async function run(): Promise<void> {
     await server.close();
   }
 
-  const starts: number[] = [];
-  for (let i = 0; i < 5; i += 1) starts.push(await coldStart());
-  console.log(`frame: cold start to first answered request, median of 5: ${median(starts).toFixed(0)} ms`);
+  const { main } = await ensureServerBuild(path.join(root, "dist/server"));
+  for (const [name, args] of [
+    ["from the sources through tsx", ["--import", "tsx", "server/main.ts"]],
+    ["compiled", ["--enable-source-maps", main]],
+  ] as const) {
+    const starts: number[] = [];
+    for (let i = 0; i < 5; i += 1) starts.push(await coldStart([...args]));
+    console.log(`frame: cold start ${name} to first answered request, median of 5: ${median(starts).toFixed(0)} ms`);
+  }
 }

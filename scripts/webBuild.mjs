@@ -23,20 +23,25 @@ function listFiles(dir) {
   return files;
 }
 
-/** A digest of every source the bundle is made from; contents only, so a checkout's file times do not matter. */
-export function sourceDigest(base = root) {
+/** A digest of these folders' and files' contents (test files left out); a checkout's file times do not matter. */
+export function digestOf(base, dirs, files) {
   const hash = createHash("sha256");
-  const files = [
-    ...SOURCE_DIRS.flatMap((dir) => listFiles(path.join(base, dir))),
-    ...SOURCE_FILES.map((file) => path.join(base, file)).filter((file) => existsSync(file)),
+  const all = [
+    ...dirs.flatMap((dir) => listFiles(path.join(base, dir))),
+    ...files.map((file) => path.join(base, file)).filter((file) => existsSync(file)),
   ].sort();
-  for (const file of files) {
+  for (const file of all) {
     hash.update(path.relative(base, file).split(path.sep).join("/"));
     hash.update("\0");
     hash.update(readFileSync(file));
     hash.update("\0");
   }
   return hash.digest("hex");
+}
+
+/** A digest of every source the client bundle is made from. */
+export function sourceDigest(base = root) {
+  return digestOf(base, SOURCE_DIRS, SOURCE_FILES);
 }
 
 export function readStamp(outDir) {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { bundleText, carriesSchemaLibrary, isProductionReact } from "./bundleCheck";
 import { STAMP, ensureWebBuild, readStamp, sourceDigest } from "./webBuild.mjs";
@@ -25,6 +26,33 @@ describe("client builds", () => {
       expect(ensureWebBuild(out)).toBe("built");
     }
     expect(readdirSync(scratch).filter((f) => f.includes(".next-"))).toEqual([]);
+  });
+
+  it("writes brotli and gzip copies of each text asset of 1 KB or more, and puts the stylesheets after the splash", () => {
+    const out = path.join(scratch, "web");
+    ensureWebBuild(out);
+    const assets = path.join(out, "assets");
+    const files = readdirSync(assets);
+    const originals = files.filter((f) => !/\.(br|gz)$/.test(f));
+    const large = originals.filter((f) => /\.(js|css|svg|ttf)$/.test(f) && readFileSync(path.join(assets, f)).length >= 1024);
+    expect(large.some((f) => f.endsWith(".js")) && large.some((f) => f.endsWith(".css"))).toBe(true);
+    for (const file of large) {
+      const body = readFileSync(path.join(assets, file));
+      expect(brotliDecompressSync(readFileSync(path.join(assets, `${file}.br`))).equals(body)).toBe(true);
+      expect(gunzipSync(readFileSync(path.join(assets, `${file}.gz`))).equals(body)).toBe(true);
+    }
+    // Small files and files already compressed (images) get no copies.
+    for (const file of files.filter((f) => /\.(br|gz)$/.test(f))) expect(large).toContain(file.replace(/\.(br|gz)$/, ""));
+
+    // In the head a stylesheet would hold back the splash's paint until it arrived.
+    const html = readFileSync(path.join(out, "index.html"), "utf8");
+    const [head, body] = html.split("<body>");
+    expect(head).not.toMatch(/rel="stylesheet"/);
+    expect(head).toMatch(/<style>[^<]*\.page-splash[^<]*<\/style>/);
+    const splashAt = body.indexOf('class="page-splash"');
+    const stylesheetAt = body.indexOf('rel="stylesheet"');
+    expect(splashAt).toBeGreaterThan(body.indexOf("data-generated-space-root"));
+    expect(stylesheetAt).toBeGreaterThan(splashAt);
   });
 
   it("will not remove a folder that holds something else", () => {

@@ -8,10 +8,13 @@ import type { ServedAction } from "./actions/registry";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { registerCalendarFeed } from "./http/calendarFeed";
+import { registerCompanionSync } from "./http/companion";
 import { Drain } from "./http/drain";
 import { registerHealth } from "./http/health";
+import { registerCompression } from "./http/compression";
 import { registerSecurityHeaders } from "./http/headers";
-import { registerPage } from "./http/page";
+import { loadPage, registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
 import { registerStripeWebhook } from "./http/stripeWebhook";
 import { startHousekeeping } from "./housekeeping";
@@ -68,7 +71,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await fastify.register(fastifyCookie);
   fastify.decorate("sessionCookieSecure", config.publicUrl.startsWith("https:"));
-  registerSecurityHeaders(fastify, config);
+  const page = loadPage(config);
+  registerSecurityHeaders(fastify, config, page);
+  registerCompression(fastify);
   const drain = new Drain(fastify);
 
   // Framework-level failures (bad JSON, oversize bodies) still answer in the action envelope.
@@ -93,8 +98,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
+  registerCompanionSync(fastify, { db, config, services });
   registerStripeWebhook(fastify, { db, config, services });
-  await registerPage(fastify, config);
+  registerCalendarFeed(fastify, { db, config, services });
+  await registerPage(fastify, config, page);
 
   const app: App = {
     fastify,

@@ -19,6 +19,8 @@ export interface Config {
   cardFeeFixedCents: number;
   routingUrl: string;
   companionBridgeUrl: string;
+  /** The zone the captured groups' phones keep their clocks in: chat exports carry wall-clock times only. */
+  captureTimeZone: string;
   assistantProvider: "none" | "simulator";
   /** Where the built client lives; tests may point elsewhere. */
   webDir: string;
@@ -108,6 +110,22 @@ function frameAncestorsOf(value: string | undefined): string {
   return sources.join(" ");
 }
 
+function timeZoneOf(value: string | undefined): string {
+  const zone = (value ?? "").trim() || "America/New_York";
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+  } catch {
+    throw new Error(`CAPTURE_TIME_ZONE must be a time zone such as America/New_York, not "${zone}"`);
+  }
+  return zone;
+}
+
+/** Where the companion app sends its batches: the setting, else this server's own /capture/sync at PUBLIC_URL ("" without either). */
+export function companionBridgeAddress(config: Pick<Config, "companionBridgeUrl" | "publicUrl">): string {
+  if (config.companionBridgeUrl) return config.companionBridgeUrl;
+  return config.publicUrl ? new URL("capture/sync", config.publicUrl).toString() : "";
+}
+
 function stripeApiUrlOf(value: string | undefined): string {
   const text = (value ?? "").trim();
   if (!text) return "";
@@ -165,7 +183,8 @@ export function loadConfig(env: Env = process.env): Config {
     cardFeePercent: cardFeePercentOf(env.CARD_FEE_PERCENT),
     cardFeeFixedCents: cardFeeFixedCentsOf(env.CARD_FEE_FIXED_CENTS),
     routingUrl: (env.ROUTING_URL || "").replace(/\/+$/, ""),
-    companionBridgeUrl: env.COMPANION_BRIDGE_URL || "",
+    companionBridgeUrl: (env.COMPANION_BRIDGE_URL || "").trim(),
+    captureTimeZone: timeZoneOf(env.CAPTURE_TIME_ZONE),
     assistantProvider: provider === "simulator" ? "simulator" : "none",
     webDir: path.resolve(env.WEB_DIR || "./dist/web"),
     logLevel: env.LOG_LEVEL || "info",

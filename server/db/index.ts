@@ -93,14 +93,25 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+// Beside this module: server/db/migrations in the sources, migrations/ beside the compiled server.
 const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+// Sources hold NAME.ts (loaded by tsx and the test runner), the compiled server NAME.js.
+const MIGRATION_FILE = /^(\d{14}-.+)\.(ts|js)$/;
 
-// Imported from our own module so that both tsx and the test runner load the .ts files.
+function migrationFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const file of readdirSync(migrationFolder)) {
+    const name = MIGRATION_FILE.exec(file)?.[1];
+    if (name) files.set(name, file);
+  }
+  return files;
+}
+
 export const folderProvider: MigrationProvider = {
   async getMigrations() {
     const migrations: Record<string, Migration> = {};
-    for (const name of migrationNames()) {
-      migrations[name] = (await import(pathToFileURL(path.join(migrationFolder, `${name}.ts`)).href)) as Migration;
+    for (const [name, file] of migrationFiles()) {
+      migrations[name] = (await import(pathToFileURL(path.join(migrationFolder, file)).href)) as Migration;
     }
     return migrations;
   },
@@ -117,10 +128,7 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
 
 /** The migrations this code knows, oldest first. */
 export function migrationNames(): string[] {
-  return readdirSync(migrationFolder)
-    .filter((f) => /^\d{14}-.+\.ts$/.test(f))
-    .sort()
-    .map((f) => f.replace(/\.ts$/, ""));
+  return [...migrationFiles().keys()].sort();
 }
 
 /** Current time as stored: ISO-8601 in UTC. */

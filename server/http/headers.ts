@@ -11,15 +11,16 @@ function originOf(address: string): string {
 }
 
 /**
- * Only the app's own scripts and styles run; the page talks to itself and to the routing host;
- * photos and the inline icon are data or blob addresses; who may frame it is a setting.
+ * Only the app's own scripts and styles run (and the page's own inline styles, by their hashes); the page
+ * talks to itself and to the routing host; photos and the inline icon are data or blob addresses; who may
+ * frame it is a setting.
  */
-export function contentSecurityPolicy(config: Config): string {
+export function contentSecurityPolicy(config: Config, page: { styleHashes?: string[] } = {}): string {
   const routing = originOf(config.routingUrl);
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...(page.styleHashes ?? [])].join(" "),
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src 'self'${routing ? ` ${routing}` : ""}`,
@@ -30,8 +31,8 @@ export function contentSecurityPolicy(config: Config): string {
   ].join("; ");
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
-  const policy = contentSecurityPolicy(config);
+export function registerSecurityHeaders(app: FastifyInstance, config: Config, page: { styleHashes?: string[] } = {}): void {
+  const policy = contentSecurityPolicy(config, page);
   app.addHook("onRequest", (_request, reply, done) => {
     reply.header("content-security-policy", policy);
     reply.header("x-content-type-options", "nosniff");

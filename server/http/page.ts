@@ -1,14 +1,15 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
-import type { Config } from "../config";
+import { companionBridgeAddress, type Config } from "../config";
 
 /** Run-time settings the client reads from the served page. */
 export function clientSettings(config: Config) {
   return {
     routingUrl: config.routingUrl,
-    companionBridgeUrl: config.companionBridgeUrl,
+    companionBridgeUrl: companionBridgeAddress(config),
   };
 }
 
@@ -20,23 +21,54 @@ function scriptSafeJson(value: unknown): string {
 const NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Kelvora</title>
 <p>The client is not built yet. Run <code>npm run build</code> (or <code>npm start</code>), then reload.</p></html>`;
 
-export async function registerPage(app: FastifyInstance, config: Config) {
+/** The page as served, with what the content security policy must allow of it. */
+export interface Page {
+  html: string;
+  /** Its validator: a new build or new settings make a new one. */
+  etag: string;
+  /** CSP hash sources of the page's inline style elements (the splash is drawn by one). */
+  styleHashes: string[];
+  built: boolean;
+}
+
+export function loadPage(config: Config): Page {
   const indexFile = path.join(config.webDir, "index.html");
   const built = existsSync(indexFile);
   const settingsTag = `<script type="application/json" id="kelvora-settings">${scriptSafeJson(clientSettings(config))}</script>`;
-  const page = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
+  const html = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
+  const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`,
+  );
+  const etag = `"${createHash("sha256").update(html).digest("base64url").slice(0, 27)}"`;
+  return { html, etag, styleHashes, built };
+}
 
-  if (built) {
+// Every file the build writes under assets/ carries a digest of its contents in its name.
+const HASHED_ASSET = /-[\w-]{8,}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/** The page itself is always revalidated, so a new build is seen at once; the hashed assets never change. */
+export async function registerPage(app: FastifyInstance, config: Config, page: Page) {
+  if (page.built) {
     await app.register(fastifyStatic, {
       root: path.join(config.webDir, "assets"),
       prefix: "/assets/",
       index: false,
-      immutable: true,
-      maxAge: "365d",
+      // The build writes brotli and gzip copies beside each asset; they go out to clients that take them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader("cache-control", HASHED_ASSET.test(path.basename(file)) ? "public, max-age=31536000, immutable" : "no-cache");
+      },
     });
   }
-  const sendPage = (_req: unknown, reply: import("fastify").FastifyReply) =>
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(page);
+  // A weak tag: the page goes out compressed or not, and both forms are the same page.
+  const etag = `W/${page.etag}`;
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header("cache-control", "no-cache").header("etag", etag).header("vary", "Accept-Encoding");
+    const tags = String(request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
+    if (tags.includes(page.etag) || tags.includes("*")) return reply.status(304).send();
+    return reply.type("text/html; charset=utf-8").send(page.html);
+  };
   app.get("/", sendPage);
   app.get("/index.html", sendPage);
 }
