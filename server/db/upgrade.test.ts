@@ -143,6 +143,7 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
     });
     await db.updateTable("jobs").set({ closeAmount: 1250.5, tip: 0.1 + 0.2, materials: 19.99 }).where("id", "=", closed.id).execute();
     ids.closed = closed.id;
+    ids.own = own.id;
     return [
       own.written,
       lead.written,
@@ -178,6 +179,17 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       { tokenHash: tokenHash("fixture-link-token"), tokenSealed: "v1.sealed", techId: ids.tech, officeName: "Best Doors", officePhoneDigits: "4075550100", createdAt: at(-90), revokedAt: null },
     ]),
   ],
+
+  "20261224200000-job-search": async (db, ids) => {
+    // The group lead's words are public; the private job carries its customer.
+    const flags = await db.selectFrom("jobs").select(["id", "rawPublic"]).orderBy("id").execute();
+    expect(flags).toEqual([
+      { id: ids.own, rawPublic: 0 },
+      { id: ids.lead, rawPublic: 1 },
+      { id: ids.closed, rawPublic: 0 },
+    ]);
+    return [];
+  },
 
   "20261225000000-closing": async (db, ids) => [
     await put(db, "jobPhotos", [
