@@ -6,6 +6,7 @@ import { InboxButton } from "../assistant";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
+import { PaymentsTab } from "../payments";
 import { useActionQuery } from "../net";
 import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
@@ -217,8 +218,10 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
           <LazyCaptureScreen />
         </Suspense>
       ) : null;
+    case "payments":
+      return <PaymentsTab posters={screenProps.posters} />;
     default:
-      // The wanted boards, payments, approvals and office screens are not part of the app yet.
+      // The wanted boards, approvals and office screens are not part of the app yet.
       return null;
   }
 }
