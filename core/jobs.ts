@@ -1,4 +1,5 @@
 /** The one job record that every list, card and form shares. */
+import { validPhoneDigits } from "./parse/phones";
 
 export const JOB_STATUS_VALUES = ["new", "awaiting", "taken", "done", "dismissed"] as const;
 export type JobStatus = (typeof JOB_STATUS_VALUES)[number];
@@ -11,12 +12,18 @@ export type IntakeSource = (typeof INTAKE_SOURCES)[number];
 
 export type ApprovalStatus = "pending" | "approved" | "rejected" | "";
 
+/** How a customer may pay, in the closing form's order; the stored value is the text itself. */
+export const PAYMENT_METHODS = ["מזומן", "צ'ק", "כרטיס אשראי", "Zelle", "Venmo", "Cash App", "אחר"] as const;
+export const CARD_METHOD = "כרטיס אשראי";
+export const CHEQUE_METHOD = "צ'ק";
+
 export interface LineItem {
   name: string;
   price: number;
 }
 
-export type PhotoKind = "work" | "payment" | "receipt" | "signature";
+export const PHOTO_KINDS = ["work", "payment", "receipt", "signature"] as const;
+export type PhotoKind = (typeof PHOTO_KINDS)[number];
 
 export interface JobPhoto {
   id: number;
@@ -59,6 +66,16 @@ export interface JobAbilities {
   contact: boolean;
   /** `respondJobApproval`: approve or reject an office's submission waiting for the viewer. */
   respondApproval: boolean;
+  /** `closeJob`: the job's own technician closes a job in the schedule. */
+  close: boolean;
+  /** `addJobPhoto` and `deleteJobPhoto`. */
+  editPhotos: boolean;
+  /** `setJobSplit`: a split the poster did not fix. */
+  setSplit: boolean;
+  /** `setJobSettled`, either way. */
+  settle: boolean;
+  /** `updateClosingMessage`. */
+  editClosingMessage: boolean;
   /** `assistantCallCustomer`: the assistant may phone the customer (its billing is checked when called). */
   callCustomer: boolean;
 }
@@ -79,6 +96,11 @@ export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
   archive: false,
   contact: false,
   respondApproval: false,
+  close: false,
+  editPhotos: false,
+  setSplit: false,
+  settle: false,
+  editClosingMessage: false,
   callCustomer: false,
 });
 
@@ -97,6 +119,8 @@ export interface Job {
   workDate: string;
   createdAt: string;
   rawMessage: string;
+  /** The poster's follow-up with the customer's details, as pasted when the lead was completed (parties only). */
+  detailsRaw: string;
   notes: string;
   groupName: string;
   source: string;
@@ -196,6 +220,17 @@ export function isAllowedTransition(from: string, to: string): boolean {
 /** "Job #{externalRef}", or the record number when the poster gave none. */
 export function jobNumberText(job: Pick<Job, "id" | "externalRef">): string {
   return `Job #${job.externalRef ? job.externalRef : job.id}`;
+}
+
+/** What the form says when a lead for the shared board gives no way to find or reach it. */
+export const BOARD_LEAD_INCOMPLETE = "לליד בלוח המשותף חסר מיקום וחסר טלפון של המפרסם. הוסף עיר או מיקוד, או את הטלפון של המפרסם, ואז פרסם.";
+
+/**
+ * A lead on the shared board needs a place (a city or a five-digit ZIP) or a poster's phone to reach:
+ * without either no technician can tell where it is or whom to ask.
+ */
+export function isBoardLeadComplete(lead: { city: string; zip: string; posterPhone: string }): boolean {
+  return lead.city.trim() !== "" || /^\d{5}/.test(lead.zip.trim()) || validPhoneDigits(lead.posterPhone) !== null;
 }
 
 /** The split shows only when both shares are present. */

@@ -107,6 +107,8 @@ export interface JobTable {
   address: Defaulted<string>;
   externalRef: string | null;
   detailsRaw: Defaulted<string>;
+  /** 1 when any technician may read `rawMessage` (and so find the record by its words): a group lead that carries no customer. */
+  rawPublic: Defaulted<Flag>;
   approvalStatus: Defaulted<string>;
   approvalAt: string | null;
   officeNote: Defaulted<string>;
@@ -114,10 +116,11 @@ export interface JobTable {
   closingReviewNote: Defaulted<string>;
   ratingStars: number | null;
   ratingRaterName: Defaulted<string>;
-  closeAmount: number | null;
-  tip: number | null;
+  /** Money in integer cents: sums and shares of them are exact. */
+  closeAmountCents: number | null;
+  tipCents: number | null;
   tipInTotal: Defaulted<Flag>;
-  materials: number | null;
+  materialsCents: number | null;
   /** JSON list of { name, price }. */
   lineItems: Defaulted<string>;
   paymentMethod: Defaulted<string>;
@@ -127,6 +130,9 @@ export interface JobTable {
   customerEmail: Defaulted<string>;
   /** The office or poster sent it itself (its link, or the technician's forms on its behalf). */
   officeSent: Defaulted<Flag>;
+  /** "sms", "email" or "": how the receipt went to the customer. */
+  receiptChannel: Defaulted<string>;
+  closedAt: string | null;
 }
 
 /** What one account did with one job: contacted, removed from its lists, dismissed for itself. */
@@ -187,6 +193,31 @@ export interface ExternalLinkTable {
   officePhoneDigits: Defaulted<string>;
   createdAt: string;
   revokedAt: string | null;
+}
+
+/** One photo of a job; its bytes are the file `fileName` in DATA_DIR/files. */
+export interface JobPhotoTable {
+  id: Generated<number>;
+  jobId: number;
+  /** "work", "payment", "receipt" or "signature". */
+  kind: string;
+  /** A random name with the extension of its type. */
+  fileName: string;
+  /** Read from the bytes, never taken from the uploader. */
+  mimeType: string;
+  byteSize: number;
+  uploadedBy: number | null;
+  createdAt: string;
+}
+
+/** A service an account keeps for quick adding in the closing form. */
+export interface SavedServiceTable {
+  id: Generated<number>;
+  accountId: number;
+  name: string;
+  priceCents: Defaulted<number>;
+  createdAt: string;
+  updatedAt: string;
 }
 
 /** Who runs a periodic job now: one row per job, held until `expiresAt` unless renewed. */
@@ -419,6 +450,8 @@ export interface DB {
   posters: PosterTable;
   externalLinks: ExternalLinkTable;
   leases: LeaseTable;
+  jobPhotos: JobPhotoTable;
+  savedServices: SavedServiceTable;
   captureGroups: CaptureGroupTable;
   captureSyncs: CaptureSyncTable;
   captureHeld: CaptureHeldTable;
@@ -445,6 +478,7 @@ export type JobUpdate = Updateable<JobTable>;
 export type JobViewRow = Selectable<JobViewTable>;
 export type PosterRow = Selectable<PosterTable>;
 export type ExternalLinkRow = Selectable<ExternalLinkTable>;
+export type JobPhotoRow = Selectable<JobPhotoTable>;
 export type CaptureGroupRow = Selectable<CaptureGroupTable>;
 export type ConnectionAdRow = Selectable<ConnectionAdTable>;
 export type CardPaymentRow = Selectable<CardPaymentTable>;

@@ -7,6 +7,7 @@ import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { ApprovalsMenuSection, ApprovalsTab, LinkManagerSection } from "../office/links";
+import { PaymentsTab } from "../payments";
 import { WantedBoards } from "../wanted";
 import { useActionQuery } from "../net";
 import { LazyBillingSettings } from "../payments/card/lazy";
@@ -33,6 +34,8 @@ import {
 } from "./ui/icons";
 
 export type Tab = "feed" | "leads" | "add" | "connections" | "payments" | "settings" | "office" | "capture" | "profile";
+/** The tabs a job can be jumped to: the schedule and the board. */
+export type JumpTab = "feed" | "leads";
 
 export const POLL_MS = 60000;
 
@@ -45,7 +48,10 @@ export interface ShellNav {
   setMenuOpen: (open: boolean) => void;
   openSection: string;
   setOpenSection: (id: string) => void;
-  jumpToJob: (id: number) => void;
+  /** Opens the tab afresh and, given a job, brings its card into view. */
+  jumpToJob: (id: number | null, tab?: JumpTab) => void;
+  /** Counts the jumps; the jumped-to screen is drawn anew for each. */
+  visit: number;
 }
 
 export interface MainFrameProps {
@@ -73,7 +79,8 @@ export function MainFrame(props: MainFrameProps) {
   const board = useActionQuery(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
   // The office-requests count (`officeLinkRequests`, polled every POLL_MS) joins here with the office
   // actions on the server; until they exist the shell does not ask.
-  const writes = useJobWrites();
+  // A completed lead stands in the schedule from now on: show it there.
+  const writes = useJobWrites((id) => nav.jumpToJob(id, "feed"));
 
   const summary = board.data ?? null;
   const arrived = summary !== null;
@@ -119,7 +126,9 @@ export function MainFrame(props: MainFrameProps) {
         nav.setTab("profile");
       },
       returnToSchedule: () => nav.setTab("feed"),
-      jumpToJob: nav.jumpToJob,
+      openBoard: (id) => nav.jumpToJob(id ?? null, "leads"),
+      openSchedule: (id) => nav.jumpToJob(id ?? null, "feed"),
+      jumpToJob: (id) => nav.jumpToJob(id, "feed"),
       signOut: props.onSignOut,
     }),
     [nav, props.onSignOut],
@@ -206,9 +215,9 @@ export function MainFrame(props: MainFrameProps) {
 function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screenProps: ShellScreenProps; writes: JobWrites; onDone: () => void }) {
   switch (nav.tab) {
     case "feed":
-      return <ScheduleScreen {...screenProps} writes={writes} onOpenAdd={(destination) => nav.openAdd("single", destination)} />;
+      return <ScheduleScreen key={nav.visit} {...screenProps} writes={writes} onOpenAdd={(destination) => nav.openAdd("single", destination)} />;
     case "leads":
-      return <LeadBoard {...screenProps} writes={{ ...writes, setArchived: undefined, setWorkDate: undefined }} />;
+      return <LeadBoard key={nav.visit} {...screenProps} writes={{ ...writes, setArchived: undefined, setWorkDate: undefined }} />;
     case "add":
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
@@ -223,8 +232,10 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
           <LazyCaptureScreen />
         </Suspense>
       ) : null;
+    case "payments":
+      return <PaymentsTab posters={screenProps.posters} />;
     default:
-      // The payments and office screens are not part of the app yet.
+      // The office screens are not part of the app yet.
       return null;
   }
 }

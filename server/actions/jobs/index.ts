@@ -1,6 +1,8 @@
 // The job actions. Each starts with its access rule (rules.ts) on the record as the viewer meets it
 // (store.ts), writes in one transaction when it writes more than once, and answers with presented records.
+import { dataPaths } from "../../config";
 import { presentProfile } from "../accounts/presenters";
+import { removePhotoFiles } from "../closing/photos";
 import { notePoster } from "../posters/directory";
 import { fail, handle, type AccountContext } from "../registry";
 import { leadCutoff, openLead } from "./conditions";
@@ -12,6 +14,7 @@ import * as rules from "./rules";
 import { listJobPage, type Lister } from "./scopes";
 import { changeStatus } from "./status";
 import { clearDismissal, jobFacts, presentedJob, purgeStaleLeads, saveJobView } from "./store";
+import { withZipPlaces } from "./zips";
 
 function listerOf(ctx: AccountContext): Lister {
   const profile = presentProfile(ctx.account, ctx.config);
@@ -32,7 +35,8 @@ async function allowed(ctx: AccountContext, id: number, rule: (f: rules.JobFacts
 const listJobs = handle("listJobs", (args, ctx) => listJobPage(ctx.db, listerOf(ctx), args, ctx.now));
 
 const addJob = handle("addJob", async (args, ctx) => {
-  const posting = postingFor({ accountId: ctx.account.id, name: ctx.account.name }, args, ctx.now.toISOString());
+  const [job] = await withZipPlaces(ctx.db, [args]);
+  const posting = postingFor({ accountId: ctx.account.id, name: ctx.account.name }, job, ctx.now.toISOString());
   const result = await storePostings(ctx, [posting]);
   return { id: result.ids[0], duplicateOf: result.duplicateOf[0] };
 });
@@ -45,13 +49,15 @@ function bulkResult(result: { ids: number[]; duplicateOf: (number | null)[] }) {
 
 const bulkAddJobs = handle("bulkAddJobs", async (args, ctx) => {
   const poster = { accountId: ctx.account.id, name: ctx.account.name };
-  const postings = args.jobs.map((job) => postingFor(poster, job, ctx.now.toISOString()));
+  const jobs = await withZipPlaces(ctx.db, args.jobs);
+  const postings = jobs.map((job) => postingFor(poster, job, ctx.now.toISOString()));
   return bulkResult(await storePostings(ctx, postings));
 });
 
 const importSchedule = handle("importSchedule", async (args, ctx) => {
   const poster = { accountId: ctx.account.id, name: ctx.account.name };
-  const postings = args.jobs.map((job) => importPostingFor(poster, args, job, ctx.now.toISOString()));
+  const jobs = await withZipPlaces(ctx.db, args.jobs);
+  const postings = jobs.map((job) => importPostingFor(poster, args, job, ctx.now.toISOString()));
   return bulkResult(await storePostings(ctx, postings));
 });
 
@@ -86,7 +92,10 @@ const setJobWorkDate = handle("setJobWorkDate", async (args, ctx) => {
 
 const deleteJob = handle("deleteJob", async (args, ctx) => {
   const row = await allowed(ctx, args.id, rules.deleteJob);
+  const photos = await ctx.db.selectFrom("jobPhotos").select("fileName").where("jobId", "=", row.id).execute();
+  // The photo records go with the job; their files go once it is gone.
   await ctx.db.deleteFrom("jobs").where("id", "=", row.id).execute();
+  removePhotoFiles(dataPaths(ctx.config.dataDir).filesDir, photos.map((p) => p.fileName));
   return { ok: true };
 });
 

@@ -108,9 +108,9 @@ const getPublicStatus = handle("getPublicStatus", async (_args, ctx) => {
   return { jobs, techName: ctx.link.tech.name, techRating };
 });
 
-const getPublicPayments = handle("getPublicPayments", async (_args, ctx) => {
+const getPublicPayments = handle("getPublicPayments", async (args, ctx) => {
   const office = await officeCall(ctx, "read");
-  return { jobs: await paymentLines(ctx.db, office, ctx.now) };
+  return { jobs: await paymentLines(ctx.db, office, args.token, ctx.now) };
 });
 
 const submitOfficeJobsViaLink = handle("submitOfficeJobsViaLink", async (args, ctx) => {

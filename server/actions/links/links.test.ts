@@ -35,13 +35,12 @@ describe.each(engines)("office links on %s", (engine) => {
   const pageOf = async (agent: TestAgent, scope: string): Promise<Job[]> =>
     ((await agent.ok("listJobs", { scope, offset: 0, limit: 100 })) as JobPage).jobs;
 
-  /** A job closed as the closing form would leave it. */
-  async function close(id: number, fields: Record<string, unknown> = {}) {
-    await server.app.db
-      .updateTable("jobs")
-      .set({ status: "done", closeAmount: 500, collectedBy: "tech", ...fields })
-      .where("id", "=", id)
-      .execute();
+  /** Brings a job into its technician's schedule (approving and taking it as needed) and closes it there. */
+  async function close(agent: TestAgent, id: number, fields: Record<string, unknown> = {}) {
+    const row = await server.app.db.selectFrom("jobs").select(["approvalStatus", "status"]).where("id", "=", id).executeTakeFirstOrThrow();
+    if (row.approvalStatus === "pending") await agent.ok("respondJobApproval", { id, decision: "approved" });
+    if (row.status === "new") await agent.ok("setJobStatus", { id, status: "taken" });
+    return agent.ok("closeJob", { id, closeAmount: 500, paymentMethod: "Zelle", collectedBy: "tech", ...fields });
   }
 
   describe("the technician's links", () => {
@@ -156,6 +155,31 @@ describe.each(engines)("office links on %s", (engine) => {
       expect(status.jobs.find((j) => j.id === onBoard!.id)).toMatchObject({ postCount: 2, splitTech: 70, status: "new", approvalStatus: "" });
     });
 
+    it("keep the office's split through the closing, for a submission and for a lead another technician takes", async () => {
+      const locked = [409, "split_locked"];
+      await office().ok("submitOfficeJobsViaLink", { token, workDate: "2026-03-05", splitTech: 70, jobs: [{ ...lead(), rawMessage: "locked split job" }] });
+      const submitted = (await office().ok<PublicStatus>("getPublicStatus", { token })).jobs.find((j) => j.splitTech === 70 && j.approvalStatus === "pending")!;
+      await tech.agent.ok("respondJobApproval", { id: submitted.id, decision: "approved" });
+      await tech.agent.ok("setJobStatus", { id: submitted.id, status: "taken" });
+      const change = await tech.agent.call("setJobSplit", { id: submitted.id, splitTech: 50, splitPoster: 50 });
+      expect([change.status, change.body.code]).toEqual(locked);
+      const closingWithOther = await tech.agent.call("closeJob", { id: submitted.id, closeAmount: 400, paymentMethod: "Zelle", collectedBy: "tech", splitTech: 50, splitPoster: 50 });
+      expect([closingWithOther.status, closingWithOther.body.code]).toEqual(locked);
+      const closed = await tech.agent.ok("closeJob", { id: submitted.id, closeAmount: 400, paymentMethod: "Zelle", collectedBy: "tech" });
+      expect(closed.job).toMatchObject({ status: "done", splitTech: 70, splitPoster: 30 });
+      const line = (await office().ok("getPublicPayments", { token })).jobs.find((l: { id: number }) => l.id === submitted.id);
+      expect(line).toMatchObject({ closeAmount: 400, splitTech: 70, splitPoster: 30, collectedBy: "tech", settled: false });
+
+      const { duplicateOf } = await office().ok("submitPosterLeadViaLink", { token, splitTech: 65, lead: { ...lead(), rawMessage: "board lead with its split" } });
+      expect(duplicateOf).toBeNull();
+      const onBoard = (await pageOf(other.agent, "leads")).find((j) => j.rawMessage === "board lead with its split")!;
+      await other.agent.ok("setJobStatus", { id: onBoard.id, status: "taken" });
+      const taken = await other.agent.ok("saveJobDetails", { id: onBoard.id, customerName: "Kim", customerPhone: "305-555-0188", address: "9 Bay Rd, Miami, FL", workDate: "2026-03-05" });
+      expect(taken.job).toMatchObject({ status: "taken", splitTech: 65, splitPoster: 35, can: { setSplit: false, close: true } });
+      const theirs = await other.agent.call("setJobSplit", { id: onBoard.id, splitTech: 90, splitPoster: 10 });
+      expect([theirs.status, theirs.body.code]).toEqual(locked);
+    });
+
     it.each([
       ["a split above 100", { splitTech: 101 }, ["splitTech"]],
       ["no split", { splitTech: null }, ["splitTech"]],
@@ -190,9 +214,9 @@ describe.each(engines)("office links on %s", (engine) => {
       expect(JSON.stringify(ys)).not.toMatch(/Xena|X job|1 X St/);
 
       // The settlement counts the technician's closed jobs of the office's phone, and only the technician's.
-      await close(xs[0].id, { address: "1 X St" });
-      await close(ownFromX.id);
-      await close(xJobOfOther.id);
+      await close(tech.agent, xs[0].id);
+      await close(tech.agent, ownFromX.id);
+      await close(other.agent, xJobOfOther.id);
       const pay = (await office().ok("getPublicPayments", { token: x.token })).jobs;
       expect(pay.map((l: { id: number }) => l.id).sort()).toEqual([xs[0].id, ownFromX.id].sort());
       expect(JSON.stringify(await office().ok("getPublicPayments", { token: y.token }))).not.toMatch(/Xena|1 X St|Pasted from X/);
@@ -201,6 +225,32 @@ describe.each(engines)("office links on %s", (engine) => {
       for (const scope of ["leads", "community", "mine", "office"]) {
         expect(JSON.stringify(await pageOf(other.agent, scope))).not.toMatch(/Xena|1 X St/);
       }
+    });
+  });
+
+  describe("materials receipts", () => {
+    const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString("base64");
+    const fetchFile = (url: string) => fetch(`${server.url}/${url}`);
+
+    it("open for the office by its own link only, and no other photo does", async () => {
+      const link = await attach(tech, "Receipt Office", "9545550150");
+      const elsewhere = await attach(tech, "Other Office", "9545550151");
+      const job = await tech.agent.ok("addJob", { title: "With receipt", source: "direct", posterPhone: "954-555-0150", workDate: "2026-03-05" });
+      await close(tech.agent, job.id, { materials: 30 });
+      const receipt = (await tech.agent.ok("addJobPhoto", { jobId: job.id, kind: "receipt", dataBase64: PNG, mimeType: "image/png" })).photo;
+      const work = (await tech.agent.ok("addJobPhoto", { jobId: job.id, kind: "work", dataBase64: PNG, mimeType: "image/png" })).photo;
+
+      const line = (await office().ok("getPublicPayments", { token: link.token })).jobs.find((l: { id: number }) => l.id === job.id);
+      expect(line.photos.map((p: { id: number }) => p.id)).toEqual([receipt.id]);
+      const opened = await fetchFile(line.photos[0].url);
+      expect([opened.status, opened.headers.get("content-type")]).toEqual([200, "image/png"]);
+
+      const withLink = (photo: { url: string }, token: string) => `${photo.url}?link=${encodeURIComponent(token)}`;
+      expect((await fetchFile(withLink(work, link.token))).status).toBe(404);
+      expect((await fetchFile(withLink(receipt, elsewhere.token))).status).toBe(404);
+      expect((await fetchFile(receipt.url)).status).toBe(404);
+      await tech.agent.ok("revokeExternalLink", { id: link.id });
+      expect((await fetchFile(line.photos[0].url)).status).toBe(404);
     });
   });
 
@@ -220,9 +270,9 @@ describe.each(engines)("office links on %s", (engine) => {
         return [reply.status, reply.body.code];
       };
       expect(await refused({ jobId: j1.id, stars: 5 })).toEqual([409, "not_ratable"]); // not closed yet
-      await close(j1.id);
-      await close(j2.id);
-      await close(notSent.id);
+      await close(rated.agent, j1.id);
+      await close(rated.agent, j2.id);
+      await close(rated.agent, notSent.id);
       expect(await refused({ jobId: notSent.id, stars: 5 })).toEqual([409, "not_ratable"]); // not sent by the office
       expect(await refused({ jobId: j1.id, stars: 5 }, otherLink.token)).toEqual([409, "not_ratable"]); // another office's
       expect(await refused({ jobId: j1.id, stars: 6 })).toEqual([422, undefined]);

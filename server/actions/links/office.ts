@@ -41,8 +41,11 @@ export async function statusEntries(db: Conn, office: OfficeOf, now: Date): Prom
   return (await asTechnicianSees(db, office, rows.map((r) => r.id), now)).map(presentStatusEntry);
 }
 
-/** The technician's closed jobs of this office's phone: exactly what its payments screen counts for the office. */
-export async function paymentLines(db: Conn, office: OfficeOf, now: Date): Promise<PublicPaymentLine[]> {
+/**
+ * The technician's closed jobs of this office's phone: exactly what its payments screen counts for the office.
+ * A receipt's address carries the link's token, which is what opens it for the office (server/http/files.ts).
+ */
+export async function paymentLines(db: Conn, office: OfficeOf, token: string, now: Date): Promise<PublicPaymentLine[]> {
   const rows = await db
     .selectFrom("jobs")
     .select("jobs.id")
@@ -54,7 +57,7 @@ export async function paymentLines(db: Conn, office: OfficeOf, now: Date): Promi
     .limit(PAYMENT_LINES)
     .execute();
   const jobs = await asTechnicianSees(db, office, rows.map((r) => r.id), now);
-  return jobs.filter(isSettlementJob).map(presentPaymentLine);
+  return jobs.filter(isSettlementJob).map((job) => presentPaymentLine(job, token));
 }
 
 function presentStatusEntry(job: Job): PublicStatusEntry {
@@ -78,7 +81,7 @@ function presentStatusEntry(job: Job): PublicStatusEntry {
   };
 }
 
-function presentPaymentLine(job: Job): PublicPaymentLine {
+function presentPaymentLine(job: Job, token: string): PublicPaymentLine {
   return {
     id: job.id,
     externalRef: job.externalRef ?? "",
@@ -99,6 +102,8 @@ function presentPaymentLine(job: Job): PublicPaymentLine {
     settled: job.settled,
     closingApprovalStatus: job.closingApprovalStatus,
     // Receipts for materials only: the work and payment photos stay between the technician and the customer.
-    photos: job.photos.filter((photo) => photo.kind === "receipt"),
+    photos: job.photos
+      .filter((photo) => photo.kind === "receipt")
+      .map((photo) => ({ ...photo, url: `${photo.url}?link=${encodeURIComponent(token)}` })),
   };
 }
