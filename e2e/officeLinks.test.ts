@@ -5,7 +5,7 @@ import type { Browser } from "playwright-core";
 import { OFFICE_PHONE, SUNRISE_LEAD, SUNRISE_SCHEDULE } from "../core/links/fixtures";
 import { makeConnectionAd } from "../server/test/factories";
 import type { TestServer } from "../server/test/harness";
-import { describeBrowser, launchBrowser, pasteText, phoneContext, screenshot, signedIn, startWebServer } from "./support/browser";
+import { browserDate, describeBrowser, launchBrowser, pasteText, phoneContext, screenshot, signedIn, startWebServer } from "./support/browser";
 
 // The office's page polls its status every 15 seconds: a decision shows within one poll, with room to draw it.
 const ONE_POLL_MS = 15_000 + 5_000;
@@ -104,6 +104,21 @@ describeBrowser("office links in the browser", () => {
       .where("title", "=", "Garage door off track – Hialeah, FL 33010")
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ splitTech: 70, splitPoster: 30, splitLocked: 1 });
+
+    // The technician takes it and gets the customer; at closing the split stands, locked.
+    await tech.agent.ok("setJobStatus", { id: row.id, status: "taken" });
+    const today = await browserDate(t);
+    await tech.agent.ok("saveJobDetails", { id: row.id, customerName: "Rosa Diaz", customerPhone: "305-555-0177", address: "88 Palm Ave, Hialeah, FL 33010", workDate: today });
+    // Those two writes came from outside this page: it reads them afresh.
+    await t.reload();
+    await t.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
+    const job = t.getByRole("article", { name: "Garage door off track – Hialeah, FL 33010" });
+    await job.getByRole("button", { name: "🏁 סיימתי את העבודה — פתח מסך סגירה" }).click();
+    await job.getByText("חלוקה 70/30 · 🔒 החלוקה נקבעה כשהליד פורסם והיא נעולה לשינויים").waitFor();
+    expect(await job.getByRole("textbox", { name: "חלוקה עם המפרסם — החלק שלי (%)" }).count()).toBe(0);
+    await screenshot(t, "office-lead-locked-at-closing");
+    const change = await tech.agent.call("setJobSplit", { id: row.id, splitTech: 50, splitPoster: 50 });
+    expect([change.status, change.body.code]).toEqual([409, "split_locked"]);
 
     await officeContext.close();
     await tech.context.close();
