@@ -5,7 +5,7 @@ import { LazyAdminOverviewSection, MailSettingsSection } from "../admin";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
-import { useActionQuery } from "../net";
+import { useActionQuery, useOffline } from "../net";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";
@@ -68,6 +68,7 @@ export function MainFrame(props: MainFrameProps) {
   // The office-requests count (`officeLinkRequests`, polled every POLL_MS) joins here with the office
   // actions on the server; until they exist the shell does not ask.
   const writes = useJobWrites();
+  const offline = useOffline();
 
   const summary = board.data ?? null;
   const arrived = summary !== null;
@@ -126,29 +127,36 @@ export function MainFrame(props: MainFrameProps) {
     <ShellContext.Provider value={calls}>
       <div className="shell-frame">
         <TopInsetScrim color="var(--surface)" />
-        <header className="shell-header">
-          <BrandMark size={40} />
-          <div className="grow shell-titles">
-            <div className="shell-title ltr" dir="ltr">
-              Kelvora
+        <div className="shell-top">
+          <header className="shell-header">
+            <BrandMark size={40} />
+            <div className="grow shell-titles">
+              <div className="shell-title ltr" dir="ltr">
+                Kelvora
+              </div>
+              <div className="shell-tagline">כל הלידים והעבודות, מסודרים לפי תחום ואזור</div>
             </div>
-            <div className="shell-tagline">כל הלידים והעבודות, מסודרים לפי תחום ואזור</div>
-          </div>
-          <button
-            type="button"
-            className="shell-menu-btn"
-            aria-label="תפריט"
-            aria-expanded={menuOpen}
-            data-lit={menuLit}
-            onClick={() => {
-              setMenuOpen(!menuOpen);
-              if (menuOpen) setOpenSection("");
-            }}
-          >
-            <DotsIcon />
-            {pending > 0 ? <span className="badge shell-corner-badge">{pending}</span> : null}
-          </button>
-        </header>
+            <button
+              type="button"
+              className="shell-menu-btn"
+              aria-label="תפריט"
+              aria-expanded={menuOpen}
+              data-lit={menuLit}
+              onClick={() => {
+                setMenuOpen(!menuOpen);
+                if (menuOpen) setOpenSection("");
+              }}
+            >
+              <DotsIcon />
+              {pending > 0 ? <span className="badge shell-corner-badge">{pending}</span> : null}
+            </button>
+          </header>
+          {offline ? (
+            <div className="shell-offline" role="status">
+              אין חיבור לרשת — מוצג המידע האחרון שנטען, לקריאה בלבד
+            </div>
+          ) : null}
+        </div>
 
         {menuOpen && arrived ? (
           <ShellMenu

@@ -70,7 +70,9 @@ export function createQueryClient(options: CacheRulesOptions): QueryClient {
     },
     onError: (error, _variables, _context, mutation) => {
       const own = mutation.options;
-      if (!own.onError && !own.onSettled) onUnhandledWriteError(error);
+      // A write refused for want of network always says so, also where the screen would keep quiet.
+      const refusedOffline = error instanceof SpaceActionError && error.code === "offline";
+      if (refusedOffline || (!own.onError && !own.onSettled)) onUnhandledWriteError(error);
     },
   });
 
