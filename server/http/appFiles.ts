@@ -16,7 +16,7 @@ interface AppFile {
 export function workerScope(config: Pick<Config, "publicUrl">): string {
   if (!config.publicUrl) return "/";
   const pathname = new URL(config.publicUrl).pathname;
-  return pathname.endsWith("/") ? pathname : `${pathname.slice(0, pathname.lastIndexOf("/") + 1)}`;
+  return pathname.slice(0, pathname.lastIndexOf("/") + 1);
 }
 
 function readAppFile(webDir: string, name: string, type: string, headers: Record<string, string> = {}): AppFile | null {

@@ -102,7 +102,7 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
 
   const accountId = session.data?.valid === true ? session.data.account?.id : undefined;
   useEffect(() => {
-    if (sessionToken !== "" && accountId !== undefined) void readCache.keepFor(accountId, sessionToken);
+    if (sessionToken !== "" && accountId !== undefined) readCache.keepFor(accountId, sessionToken);
   }, [accountId, sessionToken, readCache]);
 
   // Without network the session cannot be checked: the copy this session saved opens instead, read-only.
@@ -110,19 +110,9 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
   const unchecked = sessionToken !== "" && resetToken === "" && session.isError;
   useEffect(() => {
     if (!unchecked || !offline || restoredHere) return;
-    let live = true;
-    void readCache.restore(sessionToken).then((found) => {
-      if (live) setRestored({ token: sessionToken, found });
-    });
-    return () => {
-      live = false;
-    };
+    setRestored({ token: sessionToken, found: readCache.restore(sessionToken) });
   }, [unchecked, offline, restoredHere, sessionToken, readCache]);
   const offlineOpen = unchecked && restoredHere && restored.found;
-  const { refetch: recheckSession } = session;
-  useEffect(() => {
-    if (offlineOpen && !offline) void recheckSession({ cancelRefetch: false });
-  }, [offlineOpen, offline, recheckSession]);
 
   const openAdd = useCallback((mode: AddLeadMode, destination: AddLeadDestination, text = "") => {
     setAddRequest((prev) => ({ mode, destination, text, counter: prev.counter + 1 }));
@@ -213,7 +203,7 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
         </div>
       );
     }
-    if (unchecked && offline) return <NoNetwork onRetry={() => void recheckSession()} />;
+    if (unchecked && offline) return <NoNetwork onRetry={() => void session.refetch()} />;
     return <SignInScreen onAuthenticated={authenticated} />;
   }
 

@@ -81,9 +81,10 @@ export function MainFrame(props: MainFrameProps) {
   };
   const wizard = arrived && isProfileEmpty(profile) && props.mayShowWizard;
 
+  // The catch-up calls wait for the server: a summary opened from the device's copy is not an arrival.
   useEffect(() => {
-    if (arrived) onBoardArrived();
-  }, [arrived, onBoardArrived]);
+    if (arrived && !offline) onBoardArrived();
+  }, [arrived, offline, onBoardArrived]);
 
   const { sharedText, onSharedTextDelivered, nav: { openAdd } } = props;
   useEffect(() => {

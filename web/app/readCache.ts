@@ -29,34 +29,39 @@ interface KeptRead {
 interface Snapshot {
   format: number;
   account: number;
-  /** A digest of the session the copy was saved under: only that session may open it without network. */
+  /** The tag of the session the copy was saved under: only that session may open it without network. */
   session: string;
   reads: Record<string, KeptRead>;
 }
 
 export interface ReadCacheOptions {
   store?: SafeStore;
-  now?: () => number;
-  /** The digest a session is known by; SHA-256 by default. */
-  digest?: (token: string) => Promise<string>;
 }
 
 export interface ReadCache {
   /** The account signed in with this session: keeps its copy, drops another account's, saves from now on. */
-  keepFor(account: number, token: string): Promise<void>;
+  keepFor(account: number, token: string): void;
   /** Puts the copy this session saved back into the cache; false when there is none young enough. */
-  restore(token: string): Promise<boolean>;
+  restore(token: string): boolean;
   /** Sign-out: stops saving and removes the copy. */
   drop(): void;
-  /** Writes what is pending now (the page is going away). */
-  flush(): void;
   /** Starts following the cache and the page's going away; returns the stop. */
   attach(): () => void;
 }
 
-async function sha256(token: string): Promise<string> {
-  const bytes = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(token));
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, "0")).join("");
+/**
+ * A tag that tells sessions apart, so a copy is matched to its session without a second copy of the token on
+ * the device (two 32-bit FNV-1a hashes; the token itself stays where the session keeps it).
+ */
+export function sessionTag(token: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x050c5d1f;
+  for (let i = 0; i < token.length; i += 1) {
+    const code = token.charCodeAt(i);
+    a = Math.imul(a ^ code, 0x01000193);
+    b = Math.imul(b ^ code, 0x5bd1e995);
+  }
+  return (a >>> 0).toString(16).padStart(8, "0") + (b >>> 0).toString(16).padStart(8, "0");
 }
 
 function isSnapshot(value: unknown): value is Snapshot {
@@ -66,11 +71,7 @@ function isSnapshot(value: unknown): value is Snapshot {
 
 export function createReadCache(queryClient: QueryClient, options: ReadCacheOptions = {}): ReadCache {
   const store = options.store ?? persistentStore;
-  const now = options.now ?? Date.now;
-  const digest = options.digest ?? sha256;
   let owner: { account: number; session: string } | null = null;
-  // Each keepFor, restore or drop starts a new turn; an answer of an earlier turn's digest is dropped.
-  let turn = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const read = (): Snapshot | null => {
@@ -82,7 +83,7 @@ export function createReadCache(queryClient: QueryClient, options: ReadCacheOpti
     }
   };
 
-  const young = (entry: KeptRead) => now() - entry.updatedAt <= READ_CACHE_MAX_AGE_MS;
+  const young = (entry: KeptRead) => Date.now() - entry.updatedAt <= READ_CACHE_MAX_AGE_MS;
 
   const save = () => {
     clearTimeout(timer);
@@ -113,19 +114,15 @@ export function createReadCache(queryClient: QueryClient, options: ReadCacheOpti
   };
 
   return {
-    async keepFor(account, token) {
-      const mine = ++turn;
-      const session = await digest(token);
-      if (mine !== turn) return;
+    keepFor(account, token) {
+      const session = sessionTag(token);
       const earlier = read();
       if (earlier && earlier.account !== account) store.remove(READ_CACHE_KEY);
       owner = { account, session };
       save();
     },
-    async restore(token) {
-      const mine = ++turn;
-      const session = await digest(token);
-      if (mine !== turn) return false;
+    restore(token) {
+      const session = sessionTag(token);
       const snapshot = read();
       if (!snapshot) return false;
       if (snapshot.session !== session) {
@@ -134,19 +131,20 @@ export function createReadCache(queryClient: QueryClient, options: ReadCacheOpti
         return false;
       }
       const entries = Object.values(snapshot.reads).filter(young);
-      if (entries.length === 0) return false;
+      if (entries.length === 0) {
+        store.remove(READ_CACHE_KEY);
+        return false;
+      }
       for (const entry of entries) queryClient.setQueryData(entry.key, entry.data, { updatedAt: entry.updatedAt });
       owner = { account: snapshot.account, session };
       return true;
     },
     drop() {
-      turn += 1;
       owner = null;
       clearTimeout(timer);
       timer = undefined;
       store.remove(READ_CACHE_KEY);
     },
-    flush: save,
     attach() {
       const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
         const query = event.query as Query | undefined;

@@ -86,6 +86,8 @@ export function createQueryClient(options: CacheRulesOptions): QueryClient {
         retryDelay: (failureCount, error) => readRetryDelay(failureCount, error, random),
         // Calls go out and fail as they would; an offline guess must not hold a write back for later.
         networkMode: "always",
+        // That mode would turn this off: reads still load again once the server can be reached again.
+        refetchOnReconnect: true,
       },
       mutations: { retry: false, networkMode: "always" },
     },

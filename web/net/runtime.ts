@@ -1,4 +1,4 @@
-import type { QueryClient, QueryKey } from "@tanstack/react-query";
+import { onlineManager, type QueryClient, type QueryKey } from "@tanstack/react-query";
 import type { ActionName, ArgsOf, ResultOf } from "../../core/contract/index";
 import { ActionClient, type Transport } from "./actionClient";
 import { installAuditSettle } from "./audit";
@@ -41,6 +41,13 @@ export function startNet(options: StartNetOptions = {}): Net {
   const book = new InvalidationBook();
   const notice = createFailureNotice(doc);
   const connectivity = options.connectivity ?? createConnectivity(doc.defaultView ?? undefined);
+  // The cache's own idea of being online follows this one, so reads load again once the server is back.
+  onlineManager.setEventListener((setOnline) => {
+    const follow = () => setOnline(!connectivity.isOffline());
+    follow();
+    const stop = connectivity.subscribe(follow);
+    return () => void stop();
+  });
 
   const queryClient = createQueryClient({ book, onUnhandledWriteError: notice.show, random: options.random });
   installAuditSettle(() => running?.queryClient ?? null);
