@@ -2,10 +2,12 @@ import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
 import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
 import { LazyAdminOverviewSection, MailSettingsSection } from "../admin";
+import { InboxButton } from "../assistant";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { useActionQuery, useOffline } from "../net";
+import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";
@@ -27,6 +29,8 @@ import {
 } from "./ui/icons";
 
 export type Tab = "feed" | "leads" | "add" | "connections" | "payments" | "settings" | "office" | "capture" | "profile";
+/** The tabs a job can be jumped to: the schedule and the board. */
+export type JumpTab = "feed" | "leads";
 
 export const POLL_MS = 60000;
 
@@ -39,7 +43,10 @@ export interface ShellNav {
   setMenuOpen: (open: boolean) => void;
   openSection: string;
   setOpenSection: (id: string) => void;
-  jumpToJob: (id: number) => void;
+  /** Opens the tab afresh and, given a job, brings its card into view. */
+  jumpToJob: (id: number | null, tab?: JumpTab) => void;
+  /** Counts the jumps; the jumped-to screen is drawn anew for each. */
+  visit: number;
 }
 
 export interface MainFrameProps {
@@ -67,7 +74,8 @@ export function MainFrame(props: MainFrameProps) {
   const board = useActionQuery(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
   // The office-requests count (`officeLinkRequests`, polled every POLL_MS) joins here with the office
   // actions on the server; until they exist the shell does not ask.
-  const writes = useJobWrites();
+  // A completed lead stands in the schedule from now on: show it there.
+  const writes = useJobWrites((id) => nav.jumpToJob(id, "feed"));
   const offline = useOffline();
 
   const summary = board.data ?? null;
@@ -115,7 +123,9 @@ export function MainFrame(props: MainFrameProps) {
         nav.setTab("profile");
       },
       returnToSchedule: () => nav.setTab("feed"),
-      jumpToJob: nav.jumpToJob,
+      openBoard: (id) => nav.jumpToJob(id ?? null, "leads"),
+      openSchedule: (id) => nav.jumpToJob(id ?? null, "feed"),
+      jumpToJob: (id) => nav.jumpToJob(id, "feed"),
       signOut: props.onSignOut,
     }),
     [nav, props.onSignOut],
@@ -137,6 +147,7 @@ export function MainFrame(props: MainFrameProps) {
               </div>
               <div className="shell-tagline">כל הלידים והעבודות, מסודרים לפי תחום ואזור</div>
             </div>
+            {arrived ? <InboxButton /> : null}
             <button
               type="button"
               className="shell-menu-btn"
@@ -202,9 +213,9 @@ export function MainFrame(props: MainFrameProps) {
 function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screenProps: ShellScreenProps; writes: JobWrites; onDone: () => void }) {
   switch (nav.tab) {
     case "feed":
-      return <ScheduleScreen {...screenProps} writes={writes} onOpenAdd={(destination) => nav.openAdd("single", destination)} />;
+      return <ScheduleScreen key={nav.visit} {...screenProps} writes={writes} onOpenAdd={(destination) => nav.openAdd("single", destination)} />;
     case "leads":
-      return <LeadBoard {...screenProps} writes={{ ...writes, setArchived: undefined, setWorkDate: undefined }} />;
+      return <LeadBoard key={nav.visit} {...screenProps} writes={{ ...writes, setArchived: undefined, setWorkDate: undefined }} />;
     case "add":
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
@@ -296,6 +307,14 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
           name ? `החשבון שלי · ${name}` : "החשבון שלי",
           <PersonIcon />,
           <AccountSection profile={profile} techRating={screenProps.techRating} onOpenProfile={onOpenProfile} onSignOut={onSignOut} />,
+        )}
+        {section(
+          "menu-billing-section",
+          "הגדרות חיוב וסליקה",
+          <CardIcon />,
+          <Suspense fallback={<div className="small muted">טוען…</div>}>
+            <LazyBillingSettings />
+          </Suspense>,
         )}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
