@@ -494,12 +494,11 @@ describe("main frame", () => {
 describe("without network", () => {
   const OFFLINE_NOTICE = "אין חיבור לרשת — מוצג המידע האחרון שנטען, לקריאה בלבד";
   const noticeShown = () => screen.queryByText(OFFLINE_NOTICE) !== null;
-  const unreachable = () => {
-    throw new TypeError("Failed to fetch");
-  };
+  let serverGone = false;
   let online: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+    serverGone = false;
   });
   afterEach(() => online.mockRestore());
 
@@ -516,12 +515,12 @@ describe("without network", () => {
   }
 
   it.each([
-    ["the phone has no network", () => online.mockReturnValue(false), {}],
-    ["the server cannot be reached", () => {}, { getSession: unreachable, getBoard: unreachable, purgeStaleJobs: unreachable, ensureZipData: unreachable }],
-  ])("when %s, the saved copy opens read-only with the notice, and the app checks in again once it can", async (_case, cutOff, answers) => {
+    ["the phone has no network", () => online.mockReturnValue(false)],
+    ["the server cannot be reached", () => (serverGone = true)],
+  ])("when %s, the saved copy opens read-only with the notice, and the app checks in again once it can", async (_case, cutOff) => {
     await loadedBefore();
     cutOff();
-    const shell = renderShell({ storedToken: TOKEN, answers });
+    const shell = renderShell({ storedToken: TOKEN, unreachable: () => serverGone });
     await advance(1000);
     expect(mainVisible()).toBe(true);
     expect(screen.getByRole("region", { name: "schedule" })).toBeTruthy();
@@ -531,7 +530,8 @@ describe("without network", () => {
     expect(localStorage.getItem(SESSION_STORE_KEY)).toBe(TOKEN);
 
     online.mockReturnValue(true);
-    Object.assign(shell.answers, { getSession: validSession(), getBoard: board(SET_UP, { counts: { taken: 5 } }), purgeStaleJobs: { deleted: 0 }, ensureZipData: {} });
+    serverGone = false;
+    shell.answers.getBoard = board(SET_UP, { counts: { taken: 5 } });
     window.dispatchEvent(new Event("online"));
     await advance(200);
     expect(noticeShown()).toBe(false);
