@@ -9,7 +9,7 @@ import { browserDate, describeBrowser, launchBrowser, phoneContext, screenshot, 
 
 const TAMPA_AREA = { label: "Tampa, FL", city: "Tampa", state: "FL", zip: "33602", lat: null, lng: null, rangeKey: "nearby" as const, radiusMiles: 25 };
 const LEAD = "Garage door spring – Tampa";
-const MY_JOB = "Opener install · Dana";
+const MY_JOB = "Opener install – Hyde Park";
 const OFFLINE_NOTICE = "אין חיבור לרשת — מוצג המידע האחרון שנטען, לקריאה בלבד";
 
 async function openTab(page: Page, label: string) {
