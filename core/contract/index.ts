@@ -10,6 +10,7 @@ import { captureContract } from "./capture";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
+import { linksContract } from "./links";
 import { mailContract } from "./mail";
 import { paymentsContract } from "./payments";
 import { placesContract } from "./places";
@@ -29,6 +30,7 @@ export const contract = {
   ...captureContract,
   ...adminContract,
   ...calendarContract,
+  ...linksContract,
 };
 
 export type Contract = typeof contract;

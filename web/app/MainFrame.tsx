@@ -6,7 +6,9 @@ import { InboxButton } from "../assistant";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
+import { ApprovalsMenuSection, ApprovalsTab, LinkManagerSection } from "../office/links";
 import { PaymentsTab } from "../payments";
+import { WantedBoards } from "../wanted";
 import { useActionQuery, useOffline } from "../net";
 import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
@@ -16,7 +18,9 @@ import { BrandMark } from "./ui/BrandMark";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import {
   BriefcaseIcon,
+  BuildingIcon,
   CardIcon,
+  CheckCircleIcon,
   ChevronDownIcon,
   DotsIcon,
   EnvelopeIcon,
@@ -175,6 +179,12 @@ export function MainFrame(props: MainFrameProps) {
           <ShellMenu
             profile={profile}
             screenProps={screenProps}
+            writes={writes}
+            onOpenApprovals={() => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.setTab("settings");
+            }}
             openSection={nav.openSection}
             onToggle={(id) => setOpenSection(nav.openSection === id ? "" : id)}
             onClose={() => {
@@ -221,6 +231,10 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
+    case "connections":
+      return <WantedBoards />;
+    case "settings":
+      return <ApprovalsTab counts={screenProps.counts} posters={screenProps.posters} writes={{ ...writes, setArchived: undefined }} />;
     case "capture":
       return screenProps.profile.isOwner ? (
         <Suspense fallback={<div className="page empty">טוען…</div>}>
@@ -230,7 +244,7 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
     case "payments":
       return <PaymentsTab posters={screenProps.posters} />;
     default:
-      // The wanted boards, approvals and office screens are not part of the app yet.
+      // The office screens are not part of the app yet.
       return null;
   }
 }
@@ -285,6 +299,8 @@ function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["coun
 interface MenuProps {
   profile: Profile;
   screenProps: ShellScreenProps;
+  writes: JobWrites;
+  onOpenApprovals: () => void;
   openSection: string;
   onToggle: (id: string) => void;
   onClose: () => void;
@@ -294,10 +310,11 @@ interface MenuProps {
   onSignOut: () => void;
 }
 
-function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onOpenCapture, onSignOut }: MenuProps) {
+function ShellMenu({ profile, screenProps, writes, onOpenApprovals, openSection, onToggle, onClose, onOpenProfile, onOpenCapture, onSignOut }: MenuProps) {
   const name = profile.name.trim();
-  const section = (id: string, title: string, icon: ReactNode, body: ReactNode) => (
-    <MenuSection key={id} id={id} title={title} icon={icon} open={openSection === id} onToggle={() => onToggle(id)}>
+  const pending = screenProps.counts.pendingApproval ?? 0;
+  const section = (id: string, title: string, icon: ReactNode, body: ReactNode, badge = 0) => (
+    <MenuSection key={id} id={id} title={title} icon={icon} badge={badge} open={openSection === id} onToggle={() => onToggle(id)}>
       {body}
     </MenuSection>
   );
@@ -318,6 +335,14 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
           <Suspense fallback={<div className="small muted">טוען…</div>}>
             <LazyBillingSettings />
           </Suspense>,
+        )}
+        {section("menu-office-section", "צרף משרד לחשבון", <BuildingIcon />, <LinkManagerSection posters={screenProps.posters} />)}
+        {section(
+          "menu-approvals-section",
+          "אישורים וסטטוס הגשות",
+          <CheckCircleIcon />,
+          <ApprovalsMenuSection counts={screenProps.counts} writes={{ ...writes, setArchived: undefined }} onOpenScreen={onOpenApprovals} />,
+          pending,
         )}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
@@ -349,12 +374,29 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
   );
 }
 
-function MenuSection({ id, title, icon, open, onToggle, children }: { id: string; title: string; icon: ReactNode; open: boolean; onToggle: () => void; children: ReactNode }) {
+function MenuSection({
+  id,
+  title,
+  icon,
+  badge,
+  open,
+  onToggle,
+  children,
+}: {
+  id: string;
+  title: string;
+  icon: ReactNode;
+  badge: number;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
     <section id={id} className="shell-section" data-open={open}>
       <button type="button" className="shell-section-head" aria-expanded={open} aria-controls={`${id}-body`} onClick={onToggle}>
         <span className="shell-section-icon">{icon}</span>
         <span className="grow">{title}</span>
+        {badge > 0 ? <span className="badge">{badge}</span> : null}
         <span className="shell-chevron">
           <ChevronDownIcon size={20} />
         </span>
