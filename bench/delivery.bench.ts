@@ -99,6 +99,7 @@ async function firstScreens(browser: Browser, server: TestServer): Promise<void>
     { name: "no throttling", cpu: 1, link: null },
     { name: "4× CPU slowdown", cpu: 4, link: null },
     { name: "1.5 s latency, 200 KB/s", cpu: 1, link: SLOW_LINK },
+    { name: "1.5 s latency, 200 KB/s, 4× CPU slowdown", cpu: 4, link: SLOW_LINK },
   ];
   for (const condition of conditions) {
     for (const state of ["signed out", "signed in"] as const) {
