@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { FIRST_READS_ID, type FirstReads } from "../../core/contract/firstReads";
 import { companionBridgeAddress, type Config } from "../config";
 
 /** Run-time settings the client reads from the served page. */
@@ -63,8 +64,21 @@ function isLinkAddress(query: unknown): boolean {
 // Every file the build writes under assets/ carries a digest of its contents in its name.
 const HASHED_ASSET = /-[\w-]{8,}\.[a-z0-9]+(\.(br|gz))?$/i;
 
-/** The page itself is always revalidated, so a new build is seen at once; the hashed assets never change. */
-export async function registerPage(app: FastifyInstance, config: Config, page: Page) {
+/** The page with its request's first reads, as a data block after everything the browser should fetch first. */
+export function withFirstReads(html: string, reads: FirstReads): string {
+  const block = `<script type="application/json" id="${FIRST_READS_ID}">${scriptSafeJson(reads)}</script>`;
+  const at = html.lastIndexOf("</body>");
+  return at < 0 ? html + block : html.slice(0, at) + block + html.slice(at);
+}
+
+export type FirstReadsSource = (request: FastifyRequest, reply: FastifyReply) => Promise<FirstReads | null>;
+
+/**
+ * The page itself is always revalidated, so a new build is seen at once; the hashed assets never change.
+ * For a live session the app's page carries that session's first reads: that page is the viewer's own, so no
+ * cache keeps it and it has no validator.
+ */
+export async function registerPage(app: FastifyInstance, config: Config, page: Page, firstReads: FirstReadsSource = async () => null) {
   if (page.built) {
     await app.register(fastifyStatic, {
       root: path.join(config.webDir, "assets"),
@@ -78,10 +92,18 @@ export async function registerPage(app: FastifyInstance, config: Config, page: P
       },
     });
   }
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    const [html, etag] = isLinkAddress(request.query) ? [page.linkHtml, page.linkEtag] : [page.html, page.etag];
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const link = isLinkAddress(request.query);
+    // Which page goes out depends on the session cookie as well.
+    reply.header("vary", "Cookie, Accept-Encoding");
+    const reads = page.built && !link ? await firstReads(request, reply) : null;
+    if (reads) {
+      reply.header("cache-control", "private, no-store");
+      return reply.type("text/html; charset=utf-8").send(withFirstReads(page.html, reads));
+    }
+    const [html, etag] = link ? [page.linkHtml, page.linkEtag] : [page.html, page.etag];
     // A weak tag: the page goes out compressed or not, and both forms are the same page.
-    reply.header("cache-control", "no-cache").header("etag", `W/${etag}`).header("vary", "Accept-Encoding");
+    reply.header("cache-control", "no-cache").header("etag", `W/${etag}`);
     const tags = String(request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
     if (tags.includes(etag) || tags.includes("*")) return reply.status(304).send();
     return reply.type("text/html; charset=utf-8").send(html);
