@@ -67,8 +67,11 @@ describe.each(engines)("the signed-in page on %s", (engine) => {
     expect(html).not.toContain("alert(1)</script>");
     expect(html).not.toContain("<!--");
     expect(html).not.toContain("<b>");
-    // The worker's copy of it is the page as anyone gets it.
-    expect(sharedPageText(html)).toBe((await getPage(server, "/")).html);
+    // The worker's copy of it carries nothing of the session's.
+    const kept = sharedPageText(html);
+    expect(kept).toBe(html.replace(/<script type="application\/json" id="kelvora-first-reads">[^<]*<\/script>/, ""));
+    expect(kept).not.toContain("kelvora-first-reads");
+    expect(kept).not.toContain("alert(1)");
   });
 
   it.each([

@@ -30,6 +30,8 @@ export interface Page {
   /** The same page for an office link's address: it names the office page's chunks instead of the app's. */
   linkHtml: string;
   linkEtag: string;
+  /** The app's page for a live session: it names the main frame's chunks where the other names the sign-in screen's. */
+  signedInHtml: string;
   /** CSP hash sources of the page's inline style elements (the splash is drawn by one). */
   styleHashes: string[];
   built: boolean;
@@ -37,9 +39,9 @@ export interface Page {
 
 const etagOf = (html: string) => `"${createHash("sha256").update(html).digest("base64url").slice(0, 27)}"`;
 
-/** The page without the chunk preloads of the other page choice. */
-function withPreloadsOf(html: string, owner: "app" | "portal"): string {
-  return html.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*data-preload="(\w+)"[^>]*>\n?/g, (tag, whose: string) => (whose === owner ? tag : ""));
+/** The page with only these owners' chunk preloads. */
+function withPreloadsOf(html: string, owners: readonly string[]): string {
+  return html.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*data-preload="(\w+)"[^>]*>\n?/g, (tag, whose: string) => (owners.includes(whose) ? tag : ""));
 }
 
 export function loadPage(config: Config): Page {
@@ -47,12 +49,13 @@ export function loadPage(config: Config): Page {
   const built = existsSync(indexFile);
   const settingsTag = `<script type="application/json" id="kelvora-settings">${scriptSafeJson(clientSettings(config))}</script>`;
   const page = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
-  const html = withPreloadsOf(page, "app");
-  const linkHtml = withPreloadsOf(page, "portal");
+  const html = withPreloadsOf(page, ["app", "signIn"]);
+  const linkHtml = withPreloadsOf(page, ["portal"]);
+  const signedInHtml = withPreloadsOf(page, ["app", "frame"]);
   const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
     (match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`,
   );
-  return { html, etag: etagOf(html), linkHtml, linkEtag: etagOf(linkHtml), styleHashes, built };
+  return { html, etag: etagOf(html), linkHtml, linkEtag: etagOf(linkHtml), signedInHtml, styleHashes, built };
 }
 
 /** The address carries an office link's token, as the page's shell reads its query. */
@@ -99,7 +102,7 @@ export async function registerPage(app: FastifyInstance, config: Config, page: P
     const reads = page.built && !link ? await firstReads(request, reply) : null;
     if (reads) {
       reply.header("cache-control", "private, no-store");
-      return reply.type("text/html; charset=utf-8").send(withFirstReads(page.html, reads));
+      return reply.type("text/html; charset=utf-8").send(withFirstReads(page.signedInHtml, reads));
     }
     const [html, etag] = link ? [page.linkHtml, page.linkEtag] : [page.html, page.etag];
     // A weak tag: the page goes out compressed or not, and both forms are the same page.

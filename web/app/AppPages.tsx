@@ -2,20 +2,24 @@
 // frame. It loads as its own chunk, so an office opening its link never downloads it.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { ResetPasswordPage, SignInScreen } from "../auth";
+import { LazyResetPasswordPage as ResetPasswordPage, LazySignInScreen as SignInScreen } from "../auth/lazy";
 import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery, useOffline } from "../net";
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest } from "./contracts";
 import { highlightJobCard } from "./jumpToJob";
-import { MainFrame, type JumpTab, type ShellNav, type Tab } from "./MainFrame";
+import type { JumpTab, ShellNav, Tab } from "./MainFrame";
 import { createReadCache } from "./readCache";
 import { SessionStore } from "./session";
 import { takeRunningSharedText, takeStartSharedText, markSharedTextDelivered } from "./sharedText";
 import { SETUP_DONE_KEY, persistentStore } from "./storage";
 import { BrandMark } from "./ui/BrandMark";
+import { lazyDoor } from "./ui/door";
 import { Splash } from "./ui/Splash";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import "./shell.css";
+
+// The signed-in app's frame and screens: a chunk of their own, which the sign-in screen never waits for.
+const MainFrame = lazyDoor(() => import("./MainFrame").then((m) => m.MainFrame), () => <Splash />);
 
 export const SPLASH_MIN_MS = 600;
 export const SPLASH_MAX_MS = 2500;
