@@ -23,3 +23,6 @@ export * from "./parse/index";
 
 // Message capture: chat exports and companion batches sorted into leads, wanted ads and noise
 export * from "./capture/index";
+
+// Office mode: connections, the pool and its suggestions, reviews, settlement and customer cards
+export * from "./office/index";

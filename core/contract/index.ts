@@ -7,6 +7,7 @@ import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
 import { mailContract } from "./mail";
+import { officeContract } from "./office";
 import { placesContract } from "./places";
 import { postersContract } from "./posters";
 import { resetContract } from "./reset";
@@ -19,6 +20,7 @@ export const contract = {
   ...mailContract,
   ...placesContract,
   ...closingContract,
+  ...officeContract,
 };
 
 export type Contract = typeof contract;

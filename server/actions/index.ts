@@ -3,6 +3,7 @@ import { accountHandlers } from "./accounts/index";
 import { closingHandlers } from "./closing/index";
 import { jobHandlers } from "./jobs/index";
 import { mailHandlers } from "./mail/index";
+import { officeHandlers } from "./office/index";
 import { placeHandlers } from "./places/index";
 import { posterHandlers } from "./posters/index";
 import { resetHandlers } from "./reset/index";
@@ -17,6 +18,7 @@ export const handlers: readonly AnyHandler[] = [
   ...mailHandlers,
   ...placeHandlers,
   ...closingHandlers,
+  ...officeHandlers,
 ];
 
 /** Every action the server answers: the catalogue's entries with their handlers. */

@@ -155,6 +155,39 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       { tokenHash: tokenHash("fixture-link-token"), tokenSealed: "v1.sealed", techId: ids.tech, officeName: "Best Doors", officePhoneDigits: "4075550100", createdAt: at(-90), revokedAt: null },
     ]),
   ],
+
+  "20261227500000-office-mode": async (db, ids) => {
+    const office = await putOne(db, "accounts", {
+      phone: "4075550111",
+      email: "office@example.com",
+      passwordHash: await hashPassword(PASSWORD),
+      name: "Sunshine Dispatch",
+      role: "poster",
+      createdAt: at(-400),
+    });
+    ids.office = office.id;
+    return [
+      office.written,
+      await put(db, "officeConnections", [{ officeId: office.id, techId: ids.tech, status: "active", createdAt: at(-300), respondedAt: at(-290) }]),
+      await put(db, "officeCustomerEntries", [
+        { officeId: office.id, customerDigits: "4075550199", customerName: "Pat Customer", kind: "call", body: "", createdAt: at(-50) },
+      ]),
+      await put(db, "officeFollowups", [
+        {
+          officeId: office.id,
+          customerDigits: "4075550199",
+          customerPhone: "407-555-0199",
+          customerName: "Pat Customer",
+          kind: "quote",
+          body: "Quote for a new opener",
+          dueDate: "2026-03-09",
+          amountCents: 45000,
+          createdAt: at(-40),
+          doneAt: null,
+        },
+      ]),
+    ];
+  },
 };
 
 async function freshDatabase(engine: "sqlite" | "postgres") {
