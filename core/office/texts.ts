@@ -2,7 +2,7 @@
 import type { JobStatus } from "../jobs";
 import { formatDollars } from "../money/cents";
 import { formatClock } from "../text/dates";
-import type { ClosingFigures, Followup, TodayProgress } from "./records";
+import type { ClosingFigures, Followup, SettlementLine, TodayProgress } from "./records";
 
 export type ChipTone = "red" | "amber" | "green" | "blue" | "grey";
 
@@ -125,4 +125,12 @@ export function closingLines(c: ClosingFigures, form: "review" | "history"): str
 /** "{whenText}", else the start time as HH:MM, else empty. */
 export function timeOfDay(job: { whenText: string; windowStart: number | null }): string {
   return job.whenText || formatClock(job.windowStart);
+}
+
+/** What one settlement line says about who owes whom, the first that fits. */
+export function settlementStatusText(line: Pick<SettlementLine, "settled" | "techOwes" | "officeOwes">): string {
+  if (line.settled) return "סולק ✓";
+  if (line.techOwes > 0) return `הוא חייב לך ${formatDollars(line.techOwes)} על העבודה הזאת`;
+  if (line.officeOwes > 0) return `אתה חייב לו ${formatDollars(line.officeOwes)} על העבודה הזאת`;
+  return "מאוזן על העבודה הזאת";
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ResetPasswordPage, SignInScreen } from "../auth";
 import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery } from "../net";
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
-import type { AddLeadDestination, AddLeadMode, AddLeadRequest } from "./contracts";
+import type { AddLeadDestination, AddLeadMode, AddLeadRequest, OfficeRequest } from "./contracts";
 import { highlightJobCard } from "./jumpToJob";
 import { MainFrame, type ShellNav, type Tab } from "./MainFrame";
 import { OfficePortalSlot } from "./OfficePortalSlot";
@@ -47,6 +47,7 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
 
   const [tab, setTab] = useState<Tab>("feed");
   const [addRequest, setAddRequest] = useState<AddLeadRequest>({ mode: "single", destination: "", text: "", counter: 0 });
+  const [officeRequest, setOfficeRequest] = useState<OfficeRequest>({ section: "main", counter: 0 });
   const [menuOpen, setMenuOpen] = useState(false);
   const [openSection, setOpenSection] = useState("");
 
@@ -95,14 +96,19 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
     setTab("add");
   }, []);
 
+  const openOffice = useCallback((section: OfficeRequest["section"]) => {
+    setOfficeRequest((prev) => ({ section, counter: prev.counter + 1 }));
+    setTab("office");
+  }, []);
+
   const jumpToJob = useCallback((id: number) => {
     setTab("feed");
     highlightJobCard(id);
   }, []);
 
   const nav: ShellNav = useMemo(
-    () => ({ tab, setTab, addRequest, openAdd, menuOpen, setMenuOpen, openSection, setOpenSection, jumpToJob }),
-    [tab, addRequest, openAdd, menuOpen, openSection, jumpToJob],
+    () => ({ tab, setTab, addRequest, openAdd, officeRequest, openOffice, menuOpen, setMenuOpen, openSection, setOpenSection, jumpToJob }),
+    [tab, addRequest, openAdd, officeRequest, openOffice, menuOpen, openSection, jumpToJob],
   );
 
   const authenticated = (token: string, registered: boolean) => {

@@ -1,17 +1,20 @@
-import { useEffect, useId, useMemo, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
 import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
 import { MailSettingsSection } from "../admin";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { AddLeadScreen } from "../intake";
+import { LazyOfficeScreen } from "../office/mode";
+import { isOfficeRole } from "../../core/office/records";
 import { useActionQuery } from "../net";
-import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
+import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";
 import { BrandMark } from "./ui/BrandMark";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import {
   BriefcaseIcon,
+  BuildingIcon,
   CardIcon,
   ChevronDownIcon,
   DotsIcon,
@@ -32,6 +35,8 @@ export interface ShellNav {
   setTab: (tab: Tab) => void;
   addRequest: AddLeadRequest;
   openAdd: (mode: AddLeadMode, destination: AddLeadDestination, text?: string) => void;
+  officeRequest: OfficeRequest;
+  openOffice: (section: OfficeRequest["section"]) => void;
   menuOpen: boolean;
   setMenuOpen: (open: boolean) => void;
   openSection: string;
@@ -62,8 +67,9 @@ function readProfile(summary: BoardSummary | null | undefined): Profile {
 export function MainFrame(props: MainFrameProps) {
   const { nav, onBoardArrived } = props;
   const board = useActionQuery(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
-  // The office-requests count (`officeLinkRequests`, polled every POLL_MS) joins here with the office
-  // actions on the server; until they exist the shell does not ask.
+  // Offices' connection requests to this account: the menu shows their number.
+  const officeRequests = useActionQuery(["officeLinkRequests"], "officeLinkRequests", undefined, { refetchInterval: POLL_MS });
+  const incomingRequests = officeRequests.data?.incoming.length ?? 0;
   const writes = useJobWrites();
 
   const summary = board.data ?? null;
@@ -159,6 +165,12 @@ export function MainFrame(props: MainFrameProps) {
             }}
             onOpenProfile={calls.openProfile}
             onSignOut={props.onSignOut}
+            incomingRequests={incomingRequests}
+            onOpenOffice={(section) => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.openOffice(section);
+            }}
           />
         ) : null}
 
@@ -192,8 +204,14 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
+    case "office":
+      return (
+        <Suspense fallback={<div className="empty">טוען…</div>}>
+          <LazyOfficeScreen key={nav.officeRequest.counter} profile={screenProps.profile} section={nav.officeRequest.section} />
+        </Suspense>
+      );
     default:
-      // The wanted boards, payments, approvals, office and capture screens are not part of the app yet.
+      // The wanted boards, payments, approvals and capture screens are not part of the app yet.
       return null;
   }
 }
@@ -253,9 +271,12 @@ interface MenuProps {
   onClose: () => void;
   onOpenProfile: () => void;
   onSignOut: () => void;
+  /** Offices' connection requests waiting for this account. */
+  incomingRequests: number;
+  onOpenOffice: (section: OfficeRequest["section"]) => void;
 }
 
-function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onSignOut }: MenuProps) {
+function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onSignOut, incomingRequests, onOpenOffice }: MenuProps) {
   const name = profile.name.trim();
   const section = (id: string, title: string, icon: ReactNode, body: ReactNode) => (
     <MenuSection key={id} id={id} title={title} icon={icon} open={openSection === id} onToggle={() => onToggle(id)}>
@@ -272,6 +293,12 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
           <PersonIcon />,
           <AccountSection profile={profile} techRating={screenProps.techRating} onOpenProfile={onOpenProfile} onSignOut={onSignOut} />,
         )}
+        {isOfficeRole(profile.role) ? (
+          <MenuEntry title="המשרד שלי" icon={<BuildingIcon />} onPress={() => onOpenOffice("main")} />
+        ) : null}
+        {incomingRequests > 0 ? (
+          <MenuEntry title="בקשות חיבור ממשרדים" icon={<PeopleIcon />} badge={incomingRequests} onPress={() => onOpenOffice("requests")} />
+        ) : null}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
         {profile.isOwner
@@ -279,6 +306,19 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
           : null}
       </div>
     </>
+  );
+}
+
+/** A menu entry that opens a screen rather than a section. */
+function MenuEntry({ title, icon, badge = 0, onPress }: { title: string; icon: ReactNode; badge?: number; onPress: () => void }) {
+  return (
+    <div className="shell-section">
+      <button type="button" className="shell-section-head" onClick={onPress}>
+        <span className="shell-section-icon">{icon}</span>
+        <span className="grow">{title}</span>
+        {badge > 0 ? <span className="badge">{badge}</span> : null}
+      </button>
+    </div>
   );
 }
 

@@ -13,7 +13,7 @@
  * Every failure is a `SpaceActionError` whose `message` can be shown as it stands; use `invalidate()`, never the
  * query client's own invalidateQueries, so broadcasts about our own writes are not loaded twice. `clearCache()` on sign-in/out.
  */
-export { startNet, stopNet, callAction, invalidate, clearCache, type ActionArgs, type Net, type StartNetOptions } from "./runtime";
+export { startNet, stopNet, callAction, invalidate, updateCached, clearCache, type ActionArgs, type Net, type StartNetOptions } from "./runtime";
 export { useActionQuery, useActionMutation, type ActionQueryOptions, type ActionMutationHandlers } from "./hooks";
 export {
   ActionClient,

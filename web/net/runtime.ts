@@ -83,6 +83,11 @@ export function invalidate(key?: QueryKey): Promise<void> {
   return invalidateLogged(queryClient, book, key);
 }
 
+/** Changes a cached answer in place, without asking the server; nothing happens when none is cached. */
+export function updateCached<T>(key: QueryKey, update: (current: T) => T): void {
+  net().queryClient.setQueryData<T>(key, (current) => (current === undefined || current === null ? current : update(current)));
+}
+
 /** Drops every cached query (sign-in and sign-out). */
 export function clearCache(): void {
   net().queryClient.removeQueries();
