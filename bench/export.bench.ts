@@ -56,7 +56,7 @@ function header(form: Form, at: Date): string {
 }
 
 /** An export of mixed messages over the three days before `end`, cut at a line to SIZE characters at most. */
-function makeExport(form: Form, end: Date): { text: string; messages: number } {
+export function makeExport(form: Form, end: Date): { text: string; messages: number } {
   const random = seeded(form === "android" ? 7 : 11);
   const lines: string[] = [];
   let length = 0;

@@ -3,11 +3,15 @@
 // Account records
 export * from "./account";
 
+// The platform owner's overview of the accounts
+export * from "./admin";
+
 // Job record
 export * from "./jobs";
 
 // Date and time texts
 export * from "./text/dates";
+export * from "./text/zones";
 
 // Split and balance arithmetic, settlement with posters, money texts
 export * from "./money/index";
@@ -23,6 +27,9 @@ export * from "./parse/index";
 
 // Message capture: chat exports and companion batches sorted into leads, wanted ads and noise
 export * from "./capture/index";
+
+// The schedule as an iCalendar feed
+export * from "./calendar/index";
 
 // Office mode: connections, the pool and its suggestions, reviews, settlement and customer cards
 export * from "./office/index";

@@ -8,6 +8,8 @@ import type { ServedAction } from "./actions/registry";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { registerCalendarFeed } from "./http/calendarFeed";
+import { registerCompanionSync } from "./http/companion";
 import { Drain } from "./http/drain";
 import { registerHealth } from "./http/health";
 import { registerCompression } from "./http/compression";
@@ -96,7 +98,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerHealth(fastify, db);
   registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
+  registerCompanionSync(fastify, { db, config, services });
   registerStripeWebhook(fastify, { db, config, services });
+  registerCalendarFeed(fastify, { db, config, services });
   await registerPage(fastify, config, page);
 
   const app: App = {

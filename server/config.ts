@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { isKnownTimeZone } from "../core/office/dates";
+import { isKnownTimeZone } from "../core/text/zones";
 
 export interface Config {
   port: number;
@@ -20,6 +20,8 @@ export interface Config {
   cardFeeFixedCents: number;
   routingUrl: string;
   companionBridgeUrl: string;
+  /** The zone the captured groups' phones keep their clocks in: chat exports carry wall-clock times only. */
+  captureTimeZone: string;
   assistantProvider: "none" | "simulator";
   /** Where the built client lives; tests may point elsewhere. */
   webDir: string;
@@ -111,6 +113,22 @@ function frameAncestorsOf(value: string | undefined): string {
   return sources.join(" ");
 }
 
+function timeZoneOf(value: string | undefined): string {
+  const zone = (value ?? "").trim() || "America/New_York";
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+  } catch {
+    throw new Error(`CAPTURE_TIME_ZONE must be a time zone such as America/New_York, not "${zone}"`);
+  }
+  return zone;
+}
+
+/** Where the companion app sends its batches: the setting, else this server's own /capture/sync at PUBLIC_URL ("" without either). */
+export function companionBridgeAddress(config: Pick<Config, "companionBridgeUrl" | "publicUrl">): string {
+  if (config.companionBridgeUrl) return config.companionBridgeUrl;
+  return config.publicUrl ? new URL("capture/sync", config.publicUrl).toString() : "";
+}
+
 function stripeApiUrlOf(value: string | undefined): string {
   const text = (value ?? "").trim();
   if (!text) return "";
@@ -146,7 +164,7 @@ function cardFeeFixedCentsOf(value: string | undefined): number {
   return Number(text);
 }
 
-function timeZoneOf(value: string | undefined): string {
+function officeTimeZoneOf(value: string | undefined): string {
   const zone = (value ?? "").trim() || "America/New_York";
   if (!isKnownTimeZone(zone)) throw new Error(`OFFICE_TIME_ZONE must be a time zone name such as America/New_York, not "${zone}"`);
   return zone;
@@ -174,13 +192,14 @@ export function loadConfig(env: Env = process.env): Config {
     cardFeePercent: cardFeePercentOf(env.CARD_FEE_PERCENT),
     cardFeeFixedCents: cardFeeFixedCentsOf(env.CARD_FEE_FIXED_CENTS),
     routingUrl: (env.ROUTING_URL || "").replace(/\/+$/, ""),
-    companionBridgeUrl: env.COMPANION_BRIDGE_URL || "",
+    companionBridgeUrl: (env.COMPANION_BRIDGE_URL || "").trim(),
+    captureTimeZone: timeZoneOf(env.CAPTURE_TIME_ZONE),
     assistantProvider: provider === "simulator" ? "simulator" : "none",
     webDir: path.resolve(env.WEB_DIR || "./dist/web"),
     logLevel: env.LOG_LEVEL || "info",
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     frameAncestors: frameAncestorsOf(env.FRAME_ANCESTORS),
-    officeTimeZone: timeZoneOf(env.OFFICE_TIME_ZONE),
+    officeTimeZone: officeTimeZoneOf(env.OFFICE_TIME_ZONE),
   };
 }

@@ -6,6 +6,7 @@ import { recogniseMessage } from "../parse/recognise";
 import { lowerLatin } from "../parse/text";
 import { judgeText, leadSignals, passesLeadTest, tradeOfPost } from "./classify";
 import type { AdBoard, CaptureGroup, NoiseReason, TradeSource } from "./classify";
+import { senderParts } from "./senders";
 import { captureGate, wallClockToInstant } from "./window";
 import type { CaptureSource } from "./window";
 
@@ -14,7 +15,7 @@ export type CaptureMessage = Pick<ChatMessage, "at" | "sender" | "senderPhone" |
 export interface CapturePoster {
   /** How the phonebook knows the poster: the sender's number when shown as one, else the name as shown. */
   identity: string;
-  /** The sender's name as shown; empty when the export shows a number. */
+  /** The sender's name as shown; empty when the export shows only a number. */
   name: string;
   /** Digits of the sender's number, empty when only a name is shown. Never a number from the text: those are customers'. */
   phone: string;
@@ -102,8 +103,8 @@ export const JOIN_GAP_MINUTES = 30;
 const MAX_FRAGMENT_RUN = 6;
 
 function posterOf(message: CaptureMessage): CapturePoster {
-  const name = message.sender.replace(/\s+/g, " ").trim();
-  if (message.senderPhone !== "") return { identity: message.senderPhone, name: "", phone: message.senderPhone };
+  const { name, phone } = message.senderPhone !== "" ? { name: "", phone: message.senderPhone } : senderParts(message.sender);
+  if (phone !== "") return { identity: phone, name, phone };
   return { identity: name, name, phone: "" };
 }
 

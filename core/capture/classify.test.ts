@@ -48,6 +48,8 @@ describe("judgeText: what a group message is", () => {
     ["We're hiring garage door techs in Orlando, top pay", anyTrade, "ad:techs"],
     ["Looking for experienced locksmiths in the Miami area, lots of work, 1099", anyTrade, "ad:techs"],
     ["Looking for techs in Houston TX, DM me", anyTrade, "ad:techs"],
+    ["Looking for garage door techs in Orlando FL, steady work, 1099", anyTrade, "ad:techs"],
+    ["Need 2 HVAC installers in Tampa FL 33602 today, $300 a unit", anyTrade, "lead"],
     ["Looking for reliable techs to work with in Tampa FL 33602, 60/40 on every job, daily calls", anyTrade, "ad:techs"],
     ["דרושים טכנאי דלתות מוסך באזור מיאמי, עבודה קבועה", anyTrade, "ad:techs"],
     // a technician looking for jobs and posters

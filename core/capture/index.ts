@@ -31,3 +31,6 @@ export type {
 } from "./capture";
 export { CAPTURE_WINDOW_HOURS, captureGate, isWithinCaptureWindow, wallClockToInstant } from "./window";
 export type { CaptureGate, CaptureMode, CaptureSource } from "./window";
+export { identityKey, senderParts, splitSenderGroup } from "./senders";
+export type { SenderParts } from "./senders";
+export * from "./records";

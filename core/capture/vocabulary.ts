@@ -201,7 +201,8 @@ export const RECRUITING = phraseMatcher({
 /** Looking for technicians: recruitment when ongoing work is offered, or when there is no job to take. */
 export const SEEKING_TECHS = phraseMatcher({
   latin: [
-    "(?:looking for|seeking|searching for|need|needs|needed|want|wanted) (?:a |an |more |few |some |\\d+ )?(?:good |reliable |experienced |licensed |serious )?(?:techs?|technicians?|installers?|sub-?contractors?|subs|helpers?|locksmiths|plumbers|partners)",
+    // The trade may stand between: "looking for garage door techs", "need 2 HVAC installers".
+    "(?:looking for|seeking|searching for|need|needs|needed|want|wanted) (?:a |an |more |few |some |\\d+ )?(?:good |reliable |experienced |licensed |serious )?(?:[a-z&/-]+ ){0,3}?(?:techs?|technicians?|installers?|sub-?contractors?|subs|helpers?|locksmiths|plumbers|partners)",
     "techs? (?:needed|wanted)", "technicians? (?:needed|wanted)",
   ],
   hebrew: ["מחפשים טכנאים", "מחפש טכנאים", "מחפשים טכנאי", "צריכים טכנאים"],

@@ -3,6 +3,9 @@
 // reaches the bundle.
 import type { z } from "zod";
 import { accountsContract } from "./accounts";
+import { adminContract } from "./admin";
+import { calendarContract } from "./calendar";
+import { captureContract } from "./capture";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
@@ -20,6 +23,9 @@ export const contract = {
   ...mailContract,
   ...placesContract,
   ...closingContract,
+  ...captureContract,
+  ...adminContract,
+  ...calendarContract,
   ...officeContract,
 };
 

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import type { BuildOptions } from "../../server/app";
 import type { MadeAccount } from "../../server/test/factories";
 import { startTestServer, type TestServer } from "../../server/test/harness";
 import { signInContext, type SignInOptions } from "./session";
@@ -62,9 +63,9 @@ export async function browserDate(page: Page, offsetDays = 0): Promise<string> {
   }, offsetDays);
 }
 
-export async function startWebServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startWebServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const engine = process.env.TEST_DATABASE_URL && process.env.E2E_ENGINE === "postgres" ? "postgres" : "sqlite";
-  return startTestServer(engine, { WEB_DIR: E2E_WEB_DIR, ...env });
+  return startTestServer(engine, { WEB_DIR: E2E_WEB_DIR, ...env }, options);
 }
 
 const shotDir = path.resolve("e2e/screenshots");

@@ -1,5 +1,8 @@
 import { contract } from "../../core/contract/index";
 import { accountHandlers } from "./accounts/index";
+import { adminHandlers } from "./admin/index";
+import { calendarHandlers } from "./calendar/index";
+import { captureHandlers } from "./capture/index";
 import { closingHandlers } from "./closing/index";
 import { jobHandlers } from "./jobs/index";
 import { mailHandlers } from "./mail/index";
@@ -18,6 +21,9 @@ export const handlers: readonly AnyHandler[] = [
   ...mailHandlers,
   ...placeHandlers,
   ...closingHandlers,
+  ...captureHandlers,
+  ...adminHandlers,
+  ...calendarHandlers,
   ...officeHandlers,
 ];
 

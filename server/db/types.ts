@@ -234,6 +234,121 @@ export interface LeaseTable {
   expiresAt: string;
 }
 
+/** A WhatsApp group the capture takes messages from, by its name exactly as in WhatsApp. */
+export interface CaptureGroupTable {
+  id: Generated<number>;
+  name: string;
+  /** "auto" or "off". */
+  mode: Defaulted<string>;
+  trade: Defaulted<string>;
+  multiTrade: Defaulted<Flag>;
+  /** JSON list of neighbourhood names a post may give as its place. */
+  localPlaces: Defaulted<string>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One import or companion sync with what it did. */
+export interface CaptureSyncTable {
+  id: Generated<number>;
+  /** "export" or "companion". */
+  source: string;
+  groupName: Defaulted<string>;
+  createdAt: string;
+  totalMessages: Defaulted<number>;
+  leadsAdded: Defaulted<number>;
+  adsAdded: Defaulted<number>;
+  noiseDiscarded: Defaulted<number>;
+  duplicates: Defaulted<number>;
+  droppedNoPhone: Defaulted<number>;
+  skippedOff: Defaulted<number>;
+  olderDiscarded: Defaulted<number>;
+}
+
+/** A post that passed the filter but waits for its poster's number: the learning log. */
+export interface CaptureHeldTable {
+  id: Generated<number>;
+  /** "lead" or "ad". */
+  kind: string;
+  /** The poster's phonebook key (`identityKey`). */
+  posterKey: string;
+  posterIdentity: Defaulted<string>;
+  posterName: Defaulted<string>;
+  groupName: Defaulted<string>;
+  /** When it was posted in the group. */
+  postedAt: string;
+  createdAt: string;
+  /** JSON of the captured lead or ad, to publish once the number is known. */
+  payload: string;
+  releasedAt: string | null;
+}
+
+/** The posters' phonebook: a poster identity (a number, or a name as groups show it) with its number. */
+export interface CapturePhonebookTable {
+  identityKey: string;
+  identity: Defaulted<string>;
+  /** Phone digits. */
+  phone: string;
+  name: Defaulted<string>;
+  /** How it was learned: "sender", "link", "seed", "manual", "poster". */
+  source: Defaulted<string>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A sender number seen in a chat export's headers, for seeding the phonebook. */
+export interface CaptureExportSenderTable {
+  phone: string;
+  name: Defaulted<string>;
+  firstSeenAt: string;
+}
+
+/** A post already taken in (by group, sender, time and text), kept a week. */
+export interface CaptureSeenPostTable {
+  postKey: string;
+  createdAt: string;
+}
+
+/** A wanted ad captured from a group: someone looking for technicians, or a technician looking for posters. */
+export interface ConnectionAdTable {
+  id: Generated<number>;
+  /** "techs" or "posters". */
+  kind: string;
+  category: Defaulted<string>;
+  city: Defaulted<string>;
+  state: Defaulted<string>;
+  zip: Defaulted<string>;
+  posterName: Defaulted<string>;
+  posterPhone: Defaulted<string>;
+  posterDigits: Defaulted<string>;
+  body: Defaulted<string>;
+  groupName: Defaulted<string>;
+  fingerprint: Defaulted<string>;
+  postCount: Defaulted<number>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** An account's secret calendar address: the token's hash for the lookup, and the token sealed with the server secret. */
+export interface CalendarFeedTable {
+  accountId: number;
+  tokenHash: string;
+  tokenSealed: string;
+  timeZone: Defaulted<string>;
+  createdAt: string;
+  /** When a calendar last fetched the feed, kept to within a few minutes. */
+  lastReadAt: string | null;
+}
+
+/** One request counted for a limit: under its bucket and key until its window is over. */
+export interface LimitHitTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -247,6 +362,15 @@ export interface DB {
   posters: PosterTable;
   externalLinks: ExternalLinkTable;
   leases: LeaseTable;
+  captureGroups: CaptureGroupTable;
+  captureSyncs: CaptureSyncTable;
+  captureHeld: CaptureHeldTable;
+  capturePhonebook: CapturePhonebookTable;
+  captureExportSenders: CaptureExportSenderTable;
+  captureSeenPosts: CaptureSeenPostTable;
+  connectionAds: ConnectionAdTable;
+  calendarFeeds: CalendarFeedTable;
+  limitHits: LimitHitTable;
   officeConnections: OfficeConnectionTable;
   officeCustomerEntries: OfficeCustomerEntryTable;
   officeFollowups: OfficeFollowupTable;
@@ -262,3 +386,5 @@ export type JobUpdate = Updateable<JobTable>;
 export type JobViewRow = Selectable<JobViewTable>;
 export type PosterRow = Selectable<PosterTable>;
 export type ExternalLinkRow = Selectable<ExternalLinkTable>;
+export type CaptureGroupRow = Selectable<CaptureGroupTable>;
+export type ConnectionAdRow = Selectable<ConnectionAdTable>;

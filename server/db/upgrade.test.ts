@@ -188,6 +188,57 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       ]),
     ];
   },
+
+  "20261228000000-capture": async (db) => {
+    const lead = {
+      text: "Lockout Orlando FL 32819 $95",
+      title: "Lockout Orlando FL 32819 $95",
+      category: "Locksmith",
+      tradeSource: "message",
+      zip: "32819",
+      city: "",
+      state: "",
+      price: 95,
+      splitTech: null,
+      splitPoster: null,
+      whenText: "",
+      windowStart: null,
+      poster: { identity: "Rami Locks", name: "Rami Locks", phone: "" },
+      sentAt: "2026-03-07T06:30:00",
+      messageIndexes: [0],
+      repeatKey: "Locksmith|32819|lockout orlando fl 32819 $95",
+    };
+    return [
+      await put(db, "captureGroups", [
+        { name: "Tampa Garage Door Techs", mode: "auto", trade: "", multiTrade: 0, localPlaces: "[]", createdAt: at(-200), updatedAt: at(-200) },
+        { name: "Jobs 954", mode: "off", trade: "Locksmith", multiTrade: 0, localPlaces: "[]", createdAt: at(-190), updatedAt: at(-100) },
+      ]),
+      await put(db, "captureSyncs", [
+        { source: "export", groupName: "Tampa Garage Door Techs", createdAt: at(-90), totalMessages: 12, leadsAdded: 5, adsAdded: 1, noiseDiscarded: 3, duplicates: 1, droppedNoPhone: 1, skippedOff: 0, olderDiscarded: 1 },
+      ]),
+      await put(db, "captureHeld", [
+        { kind: "lead", posterKey: "rami locks", posterIdentity: "Rami Locks", posterName: "Rami Locks", groupName: "Tampa Garage Door Techs", postedAt: at(-120), createdAt: at(-90), payload: JSON.stringify({ kind: "lead", lead, groupName: "Tampa Garage Door Techs" }), releasedAt: null },
+      ]),
+      await put(db, "capturePhonebook", [
+        { identityKey: "dispatch", identity: "Dispatch", phone: "8135550100", name: "Dispatch", source: "poster", createdAt: at(-95), updatedAt: at(-95) },
+      ]),
+      await put(db, "captureExportSenders", [{ phone: "8135550155", name: "", firstSeenAt: at(-90) }]),
+      await put(db, "captureSeenPosts", [{ postKey: "fixture-post", createdAt: at(-90) }]),
+      await put(db, "connectionAds", [
+        { kind: "techs", category: "Garage Door", city: "Orlando", state: "FL", zip: "", posterName: "", posterPhone: "407-555-0111", posterDigits: "4075550111", body: "Looking for garage door techs in Orlando FL, steady work", groupName: "Tampa Garage Door Techs", fingerprint: "fixture-ad", postCount: 1, createdAt: at(-80), updatedAt: at(-80) },
+      ]),
+    ];
+  },
+
+  "20261229000000-calendar-feeds": async (db, ids) => [
+    await put(db, "calendarFeeds", [
+      { accountId: ids.tech, tokenHash: tokenHash("fixture-calendar-token"), tokenSealed: "v1.fixture", timeZone: "America/Chicago", createdAt: at(-90), lastReadAt: at(-2) },
+    ]),
+  ],
+
+  "20261229000100-limit-hits": async (db) => [
+    await put(db, "limitHits", [{ bucket: "calendar.token", key: "fixture-token-hash", createdAt: at(-1), expiresAt: at(9) }]),
+  ],
 };
 
 async function freshDatabase(engine: "sqlite" | "postgres") {
@@ -246,8 +297,15 @@ describe("upgrades", () => {
         expect(mine.jobs.map((job: { title: string }) => job.title)).toEqual(["Spring repair"]);
         const contacted = await agent.ok("listJobs", { scope: "contacted", matching: false, offset: 0, limit: 30 });
         expect(contacted.jobs.map((job: { id: number }) => job.id)).toEqual([ids.lead]);
+        const ads = await agent.ok("listConnectionAds", { kind: "techs", offset: 0, limit: 30 });
+        expect(ads.ads.map((ad: { posterPhone: string }) => ad.posterPhone)).toEqual(["407-555-0111"]);
         await agent.ok("resetPassword", { token: RESET_CODE, password: "after-upgrade-1" });
         await new TestAgent(url).ok("login", { phone: "3055550101", password: "after-upgrade-1" });
+        const feed = await fetch(`${url}/calendar/fixture-calendar-token.ics`);
+        expect(feed.status).toBe(200);
+        const body = await feed.text();
+        expect(body).toContain("SUMMARY:Spring repair · Pat Customer");
+        expect(body).toContain("DTSTART;TZID=America/Chicago:20260307T080000");
       } finally {
         if (app) await app.close();
         else await target.db.destroy().catch(() => {});

@@ -3,13 +3,13 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
-import type { Config } from "../config";
+import { companionBridgeAddress, type Config } from "../config";
 
 /** Run-time settings the client reads from the served page. */
 export function clientSettings(config: Config) {
   return {
     routingUrl: config.routingUrl,
-    companionBridgeUrl: config.companionBridgeUrl,
+    companionBridgeUrl: companionBridgeAddress(config),
   };
 }
 

@@ -1,7 +1,10 @@
 import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
 
+// Paths that carry a secret in place of a pattern when no route matched them.
+const SECRET_PATHS = /^\/*calendar\b.*/i;
+
 function routeOf(request: FastifyRequest): string {
-  return request.routeOptions.url ?? request.url.split("?", 1)[0].slice(0, 200);
+  return request.routeOptions.url ?? request.url.split("?", 1)[0].slice(0, 200).replace(SECRET_PATHS, "/calendar/*");
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Config } from "../config";
 import type { Db } from "../db/index";
+import { HitCounter } from "./counters";
 import { AttemptLimits } from "./limits";
 import { Mailer } from "./mail";
 import { PlaceData } from "./places";
@@ -11,6 +12,8 @@ export interface Services {
   now: () => Date;
   /** Sign-in and registration attempts, for their limits. */
   attempts: AttemptLimits;
+  /** Other request limits, counted in the database (the calendar feed's). */
+  hits: HitCounter;
   places: PlaceData;
   mailer: Mailer;
   /** Card acceptance, card charges, the assistant's saved card and webhook signatures. */
@@ -24,6 +27,7 @@ export function createServices(config: Config, db: Db, overrides: Partial<Servic
   return {
     now,
     attempts: new AttemptLimits(db, now),
+    hits: new HitCounter(db, now),
     places: new PlaceData(db),
     mailer: new Mailer(config, db, now),
     stripe: overrides.stripe ?? new StripeService(config, now),

@@ -1,5 +1,6 @@
 // Limits on sign-in and registration attempts, counted in the database.
 import type { Db } from "../db/index";
+import { windowWait } from "./counters";
 
 const MINUTE = 60 * 1000;
 
@@ -34,8 +35,7 @@ interface Counted {
 
 /** Milliseconds until a full window frees a place: when the oldest attempt that fills it leaves. */
 function waitFor(counted: Counted, windowMs: number, now: number): number {
-  if (counted.times.length < counted.limit) return 0;
-  return Math.max(1000, Date.parse(counted.times[counted.limit - 1]) + windowMs - now);
+  return windowWait(counted.times, { max: counted.limit, windowMs }, now);
 }
 
 export class AttemptLimits {

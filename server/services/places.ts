@@ -4,9 +4,9 @@ import path from "node:path";
 import { sql } from "kysely";
 import { greatCircleMiles } from "../../core/areas/match";
 import type { Place } from "../../core/account";
-import type { Selectable } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import { isPostgres, nowIso, type Db } from "../db/index";
-import type { PlaceCityTable } from "../db/types";
+import type { DB, PlaceCityTable } from "../db/types";
 
 export type { Place };
 
@@ -356,6 +356,18 @@ export class PlaceData {
       }
     }
     return null;
+  }
+
+  /** City and state of the known ZIPs among `zips`, by ZIP; unknown ones are left out. */
+  async cityStateOf(zips: readonly string[], conn: Kysely<DB> = this.db): Promise<Map<string, { city: string; state: string }>> {
+    await this.ensureLoaded();
+    const wanted = [...new Set(zips.filter((zip) => /^\d{5}$/.test(zip)))].sort();
+    const out = new Map<string, { city: string; state: string }>();
+    for (let i = 0; i < wanted.length; i += 500) {
+      const rows = await conn.selectFrom("zipPlaces").select(["zip", "city", "state"]).where("zip", "in", wanted.slice(i, i + 500)).execute();
+      for (const row of rows) out.set(row.zip, { city: row.city, state: row.state });
+    }
+    return out;
   }
 
   /** Points of the known ZIPs among `zips`; unknown ones are left out. */

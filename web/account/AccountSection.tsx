@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { normaliseRole, ROLE_OPTIONS, type Profile, type TechRatingSummary } from "../../core/account";
 import { useActionQuery } from "../net";
+import { CalendarFeedBox } from "./CalendarFeedBox";
 import { RatingSummary } from "./RatingSummary";
 import { StarRow } from "./StarRow";
 
@@ -17,7 +18,7 @@ export function nameInitial(name: string): string {
   return first ? first.toUpperCase() : "?";
 }
 
-/** "החשבון שלי": who is signed in, the rating from offices, and sign-out. */
+/** "החשבון שלי": who is signed in, the rating from offices, the calendar address, and sign-out. */
 export function AccountSection({ profile, techRating, onOpenProfile, onSignOut }: AccountSectionProps) {
   const [confirming, setConfirming] = useState(false);
   const ratings = useActionQuery(["techRatings"], "listTechRatings", {});
@@ -77,6 +78,8 @@ export function AccountSection({ profile, techRating, onOpenProfile, onSignOut }
           </ul>
         ) : null}
       </div>
+
+      <CalendarFeedBox />
 
       {confirming ? (
         <div className="card flat stack account-signout">

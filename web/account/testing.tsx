@@ -14,7 +14,7 @@ export const fail = (text = "שגיאה בשרת") => ({ [FAILURE]: text });
 export type Answer = unknown;
 
 export function renderWithBackend(ui: ReactElement, answers: Record<string, Answer> = {}) {
-  const all: Record<string, Answer> = { saveProfile: {}, getBoard: null, listTechRatings: { ratings: [] }, ...answers };
+  const all: Record<string, Answer> = { saveProfile: {}, getBoard: null, listTechRatings: { ratings: [] }, getCalendarFeed: { active: false, url: "", timeZone: "America/New_York", createdAt: null, lastReadAt: null }, ...answers };
   const { transport, sent } = fakeTransport(async (request) => {
     const { action, args } = request.envelope;
     const answer = all[action];

@@ -60,7 +60,11 @@ vi.mock("../office/mode", async () => {
     },
   };
 });
-vi.mock("../admin", () => ({ MailSettingsSection: (p: any) => <p>mail body {p.ownerEmail}</p> }));
+vi.mock("../admin", () => ({
+  MailSettingsSection: (p: any) => <p>mail body {p.ownerEmail}</p>,
+  LazyAdminOverviewSection: (p: any) => <p>admin body {p.ownerId}</p>,
+}));
+vi.mock("../capture", () => ({ LazyCaptureScreen: () => <p>capture screen</p> }));
 vi.mock("../intake", () => ({
   AddLeadScreen: (p: any) => (
     <p>
@@ -457,8 +461,11 @@ describe("main frame", () => {
       ["menu-account-section", "החשבון שלי"],
       ["menu-areas-section", "אזורי העבודה שלי"],
       ["menu-trades-section", "תחומי הפעילות שלי"],
+      ["menu-admin-section", "ניהול הפלטפורמה"],
       ["menu-mail-section", "הגדרות מייל לשליחה"],
     ]);
+    fireEvent.click(screen.getByRole("button", { name: "ניהול הפלטפורמה" }));
+    expect(screen.getByText("admin body 5")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "אזורי העבודה שלי" }));
     expect(screen.getByText("areas body")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "הגדרות מייל לשליחה" }));
@@ -511,5 +518,24 @@ describe("main frame", () => {
     fireEvent.click(screen.getByRole("button", { name: /בקשות חיבור ממשרדים/ }));
     await advance(0);
     expect(officeMounts).toBe(3);
+  });
+
+  it("menu: an owner opens the capture screen from its entry, which closes the menu", async () => {
+    renderShell({ storedToken: TOKEN, answers: { getBoard: board({ ...SET_UP, isOwner: true }) } });
+    await advance(1000);
+    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    fireEvent.click(screen.getByRole("button", { name: "קליטת הודעות מקבוצות" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await advance(0);
+    expect(screen.getByText("capture screen")).toBeTruthy();
+  });
+
+  it("menu: no capture entry and no administration for an account that is not an owner", async () => {
+    renderShell({ storedToken: TOKEN });
+    await advance(1000);
+    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    expect(screen.queryByRole("button", { name: "קליטת הודעות מקבוצות" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "ניהול הפלטפורמה" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "הגדרות מייל לשליחה" })).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
 import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
-import { MailSettingsSection } from "../admin";
+import { LazyAdminOverviewSection, MailSettingsSection } from "../admin";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
+import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { LazyOfficeScreen } from "../office/mode";
 import { isOfficeRole } from "../../core/office/records";
@@ -19,11 +20,13 @@ import {
   ChevronDownIcon,
   DotsIcon,
   EnvelopeIcon,
+  InboxDownIcon,
   ListIcon,
   MapPinIcon,
   PeopleIcon,
   PersonIcon,
   PlusCircleIcon,
+  ShieldCheckIcon,
 } from "./ui/icons";
 
 export type Tab = "feed" | "leads" | "add" | "connections" | "payments" | "settings" | "office" | "capture" | "profile";
@@ -164,6 +167,11 @@ export function MainFrame(props: MainFrameProps) {
               setOpenSection("");
             }}
             onOpenProfile={calls.openProfile}
+            onOpenCapture={() => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.setTab("capture");
+            }}
             onSignOut={props.onSignOut}
             incomingRequests={incomingRequests}
             onOpenOffice={(section) => {
@@ -206,12 +214,18 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
     case "office":
       return (
-        <Suspense fallback={<div className="empty">טוען…</div>}>
+        <Suspense fallback={<div className="page empty">טוען…</div>}>
           <LazyOfficeScreen key={nav.officeRequest.counter} profile={screenProps.profile} section={nav.officeRequest.section} />
         </Suspense>
       );
+    case "capture":
+      return screenProps.profile.isOwner ? (
+        <Suspense fallback={<div className="page empty">טוען…</div>}>
+          <LazyCaptureScreen />
+        </Suspense>
+      ) : null;
     default:
-      // The wanted boards, payments, approvals and capture screens are not part of the app yet.
+      // The wanted boards, payments and approvals screens are not part of the app yet.
       return null;
   }
 }
@@ -270,13 +284,15 @@ interface MenuProps {
   onToggle: (id: string) => void;
   onClose: () => void;
   onOpenProfile: () => void;
+  /** Owners only: closes the menu and opens the capture screen. */
+  onOpenCapture: () => void;
   onSignOut: () => void;
   /** Offices' connection requests waiting for this account. */
   incomingRequests: number;
   onOpenOffice: (section: OfficeRequest["section"]) => void;
 }
 
-function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onSignOut, incomingRequests, onOpenOffice }: MenuProps) {
+function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onOpenCapture, onSignOut, incomingRequests, onOpenOffice }: MenuProps) {
   const name = profile.name.trim();
   const section = (id: string, title: string, icon: ReactNode, body: ReactNode) => (
     <MenuSection key={id} id={id} title={title} icon={icon} open={openSection === id} onToggle={() => onToggle(id)}>
@@ -301,6 +317,26 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
         ) : null}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
+        {profile.isOwner ? (
+          <div className="shell-section">
+            <button type="button" className="shell-section-head" onClick={onOpenCapture}>
+              <span className="shell-section-icon">
+                <InboxDownIcon />
+              </span>
+              <span className="grow">קליטת הודעות מקבוצות</span>
+            </button>
+          </div>
+        ) : null}
+        {profile.isOwner
+          ? section(
+              "menu-admin-section",
+              "ניהול הפלטפורמה",
+              <ShieldCheckIcon />,
+              <Suspense fallback={<p className="muted">טוען נתוני ניהול…</p>}>
+                <LazyAdminOverviewSection ownerId={profile.id} />
+              </Suspense>,
+            )
+          : null}
         {profile.isOwner
           ? section("menu-mail-section", "הגדרות מייל לשליחה", <EnvelopeIcon />, <MailSettingsSection ownerEmail={profile.email} />)
           : null}

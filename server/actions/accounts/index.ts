@@ -16,6 +16,7 @@ import {
 } from "./sessions";
 
 const WRONG_LOGIN = "מספר הטלפון או הסיסמה שגויים.";
+const BLOCKED = "החשבון הזה נחסם על ידי בעל הפלטפורמה.";
 
 async function startSession(ctx: BaseContext, accountId: number, db: Db = ctx.db): Promise<{ token: string }> {
   const token = await createSession(db, accountId, ctx.now);
@@ -58,7 +59,8 @@ async function registerAccount(args: { email: string; password: string }, phone:
 }
 
 async function claimOrCreate(db: Db, args: { email: string }, phone: string, passwordHash: string, now: Date): Promise<number> {
-  const existing = await db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst();
+  const existing = await db.selectFrom("accounts").select(["id", "passwordHash", "blocked"]).where("phone", "=", phone).executeTakeFirst();
+  if (existing?.blocked === 1 && !existing.passwordHash) throw fail.forbidden(BLOCKED);
   if (existing?.passwordHash) {
     throw fail.conflict("כבר קיים חשבון עם מספר הטלפון הזה. התחבר, או אפס את הסיסמה אם שכחת אותה.", "phone_taken");
   }
@@ -120,13 +122,15 @@ async function attemptLogin(args: { phone: string; password: string }, ctx: Base
   const waitMs = await ctx.services.attempts.loginWait(phone, ctx.ip);
   if (waitMs > 0) tooMany(TOO_MANY_LOGINS, waitMs);
   const account = phone
-    ? await ctx.db.selectFrom("accounts").select(["id", "passwordHash"]).where("phone", "=", phone).executeTakeFirst()
+    ? await ctx.db.selectFrom("accounts").select(["id", "passwordHash", "blocked"]).where("phone", "=", phone).executeTakeFirst()
     : undefined;
   const ok = account?.passwordHash
     ? await verifyPassword(args.password, account.passwordHash)
     : (await verifyPassword(args.password, await dummyPasswordHash()), false);
   await ctx.services.attempts.record("login", phone, ctx.ip, Boolean(account && ok));
   if (!account || !ok) throw fail.unauthorized(WRONG_LOGIN);
+  // Said only to whoever knows the password, so it tells a stranger nothing about the phone.
+  if (account.blocked === 1) throw fail.forbidden(BLOCKED);
   return startSession(ctx, account.id);
 }
 

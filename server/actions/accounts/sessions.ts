@@ -47,7 +47,8 @@ export async function accountForToken(db: Db, token: string | undefined, now: Da
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
   const row = await sessionRow(db, hash);
-  if (!row) return null;
+  // Blocking ends the sessions; this holds for one opened in the moment between.
+  if (!row || row.blocked === 1) return null;
   const seen = Date.parse(row.sessionSeenAt);
   if (now.getTime() - seen > SESSION_MS) {
     await db.deleteFrom("sessions").where("tokenHash", "=", hash).execute();

@@ -4,6 +4,7 @@ import { customerDetailsIn, phoneDigits } from "../../../core/parse/index";
 import { escapeRegExp } from "../../../core/parse/text";
 import { isPostgres } from "../../db/index";
 import type { DB, NewJob } from "../../db/types";
+import { learnEntries } from "../../services/capture/phonebook";
 import { notePoster } from "../posters/directory";
 import { BOARD_REACH, derivedColumns, hasCustomerDetails, importFingerprint, leadFingerprint, ownReach } from "./rows";
 import type { ImportItem, JobInput } from "../../../core/contract/jobs";
@@ -11,12 +12,13 @@ import type { AccountContext } from "../registry";
 import { LEAD_LIFETIME_MS } from "./conditions";
 
 export interface Poster {
-  accountId: number;
+  /** The account posting; null for a lead the capture took from a group. */
+  accountId: number | null;
   name: string;
 }
 
 /** One record to store, with where its repeats are looked for. */
-interface Posting {
+export interface Posting {
   record: NewJob;
   reach: string;
   fingerprint: string;
@@ -97,7 +99,8 @@ export function postingFor(poster: Poster, input: JobInput, at: string): Posting
     updatedAt: at,
     ...derivedColumns(input),
   };
-  const reach = isBoard ? BOARD_REACH : ownReach(poster.accountId);
+  if (!isBoard && poster.accountId === null) throw new Error("a private job needs its account");
+  const reach = isBoard ? BOARD_REACH : ownReach(poster.accountId as number);
   const fingerprint = leadFingerprint(input);
   if (isBoard) {
     return {
@@ -122,6 +125,13 @@ export function postingFor(poster: Poster, input: JobInput, at: string): Posting
     fingerprint,
     record: { ...base, techId: poster.accountId, status: "taken", takenAt: at, workDate: input.workDate, reach, fingerprint },
   };
+}
+
+/** A lead the capture took from a group: public on the board, owned by nobody. */
+export function capturedPosting(input: JobInput, at: string): Posting {
+  const posting = postingFor({ accountId: null, name: "" }, { ...input, source: "group" }, at);
+  posting.record.captured = 1;
+  return posting;
 }
 
 export interface ImportHeader {
@@ -155,7 +165,42 @@ export function importPostingFor(poster: Poster, header: ImportHeader, item: Imp
 async function lockPostings(trx: Transaction<DB>, postings: Posting[]): Promise<void> {
   // Two transactions posting the same lead wait for each other here; sorted keys cannot deadlock.
   const keys = [...new Set(postings.map((p) => `${p.reach}:${p.fingerprint}`))].sort();
-  for (const key of keys) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  for (let i = 0; i < keys.length; i += BATCH) {
+    await sql`select pg_advisory_xact_lock(hashtext(k)) from unnest(${keys.slice(i, i + BATCH)}::text[]) with ordinality as t(k, n) order by n`.execute(trx);
+  }
+}
+
+const BATCH = 500;
+// Rows of about sixty columns: well under either engine's limit on bound values.
+const INSERT_BATCH = 100;
+const keyOf = (posting: Pick<Posting, "reach" | "fingerprint">) => `${posting.reach}\u0000${posting.fingerprint}`;
+
+/** The oldest record posted within the lifetime for each reach and fingerprint among the postings. */
+async function existingRecords(trx: Transaction<DB>, postings: Posting[], since: string): Promise<Map<string, number>> {
+  const byReach = new Map<string, Set<string>>();
+  for (const posting of postings) {
+    const prints = byReach.get(posting.reach) ?? new Set<string>();
+    prints.add(posting.fingerprint);
+    byReach.set(posting.reach, prints);
+  }
+  const found = new Map<string, number>();
+  for (const [reach, prints] of byReach) {
+    const list = [...prints];
+    for (let i = 0; i < list.length; i += BATCH) {
+      let query = trx
+        .selectFrom("jobs")
+        .select(["id", "reach", "fingerprint"])
+        .where("reach", "=", reach)
+        .where("fingerprint", "in", list.slice(i, i + BATCH))
+        .where("createdAt", ">=", since);
+      if (reach === BOARD_REACH) query = query.where("shared", "=", 1);
+      for (const row of await query.orderBy("id", "asc").execute()) {
+        const key = keyOf(row);
+        if (!found.has(key)) found.set(key, row.id);
+      }
+    }
+  }
+  return found;
 }
 
 /**
@@ -164,40 +209,73 @@ async function lockPostings(trx: Transaction<DB>, postings: Posting[]): Promise<
  * SQLite runs one transaction at a time; PostgreSQL takes a lock per fingerprint first.
  */
 export async function storePostings(ctx: AccountContext, postings: Posting[]): Promise<StoreResult> {
-  const accountId = ctx.account.id;
-  const since = new Date(ctx.now.getTime() - LEAD_LIFETIME_MS).toISOString();
-  const at = ctx.now.toISOString();
-  return ctx.tx(async (trx) => {
-    if (isPostgres(ctx.db)) await lockPostings(trx, postings);
-    const ids: number[] = [];
-    const duplicateOf: (number | null)[] = [];
-    const posters = new Map<string, string>();
-    for (const posting of postings) {
-      let existing = trx
-        .selectFrom("jobs")
-        .select("id")
-        .where("reach", "=", posting.reach)
-        .where("fingerprint", "=", posting.fingerprint)
-        .where("createdAt", ">=", since);
-      if (posting.reach === BOARD_REACH) existing = existing.where("shared", "=", 1);
-      const found = await existing.orderBy("id", "asc").limit(1).executeTakeFirst();
-      if (found) {
-        await trx
-          .updateTable("jobs")
-          .set((eb) => ({ postCount: eb("postCount", "+", 1), updatedAt: at }))
-          .where("id", "=", found.id)
-          .execute();
-        ids.push(found.id);
-        duplicateOf.push(found.id);
-      } else {
-        const inserted = await trx.insertInto("jobs").values(posting.record).returning("id").executeTakeFirstOrThrow();
-        ids.push(inserted.id);
-        duplicateOf.push(null);
-      }
-      const digits = posting.record.posterDigits ?? "";
-      if (digits) posters.set(digits, posting.record.posterName?.trim() || posters.get(digits) || "");
+  return ctx.tx((trx) => storePostingsIn(trx, ctx.account.id, postings, ctx.now));
+}
+
+/** As `storePostings`, inside the caller's transaction. `accountId` null: nobody's directory notes the posters. */
+export async function storePostingsIn(trx: Transaction<DB>, accountId: number | null, postings: Posting[], now: Date): Promise<StoreResult> {
+  const since = new Date(now.getTime() - LEAD_LIFETIME_MS).toISOString();
+  const at = now.toISOString();
+  if (isPostgres(trx)) await lockPostings(trx, postings);
+  const existing = await existingRecords(trx, postings, since);
+  // Each new lead is inserted once; later postings of it in the same call count on it.
+  const inserting = new Map<string, Posting>();
+  for (const posting of postings) {
+    const key = keyOf(posting);
+    if (!existing.has(key) && !inserting.has(key)) inserting.set(key, posting);
+  }
+  const inserted = new Map<string, number>();
+  // Rows of one statement name the same columns: SQLite has no DEFAULT for the ones a row leaves out.
+  const byColumns = new Map<string, NewJob[]>();
+  for (const { record } of inserting.values()) {
+    const columns = Object.keys(record).sort().join(",");
+    const list = byColumns.get(columns);
+    if (list) list.push(record);
+    else byColumns.set(columns, [record]);
+  }
+  for (const records of byColumns.values()) {
+    for (let i = 0; i < records.length; i += INSERT_BATCH) {
+      const rows = await trx.insertInto("jobs").values(records.slice(i, i + INSERT_BATCH)).returning(["id", "reach", "fingerprint"]).execute();
+      // Keys are unique among the inserted rows, so the rows' order does not matter.
+      for (const row of rows) inserted.set(keyOf(row), row.id);
     }
-    for (const [digits, name] of posters) await notePoster(trx, accountId, digits, name, at);
-    return { ids, duplicateOf };
-  });
+  }
+
+  const ids: number[] = [];
+  const duplicateOf: (number | null)[] = [];
+  const repeats = new Map<number, number>();
+  const posters = new Map<string, string>();
+  for (const posting of postings) {
+    const key = keyOf(posting);
+    const id = existing.get(key) ?? (inserted.get(key) as number);
+    const isNew = !existing.has(key) && inserting.get(key) === posting;
+    ids.push(id);
+    duplicateOf.push(isNew ? null : id);
+    if (!isNew) repeats.set(id, (repeats.get(id) ?? 0) + 1);
+    const digits = posting.record.posterDigits ?? "";
+    if (digits) posters.set(digits, posting.record.posterName?.trim() || posters.get(digits) || "");
+  }
+  // One update per repeat count, not one per record.
+  const byCount = new Map<number, number[]>();
+  for (const [id, count] of repeats) {
+    const list = byCount.get(count);
+    if (list) list.push(id);
+    else byCount.set(count, [id]);
+  }
+  for (const [count, list] of byCount) {
+    for (let i = 0; i < list.length; i += BATCH) {
+      await trx
+        .updateTable("jobs")
+        .set((eb) => ({ postCount: eb("postCount", "+", count), updatedAt: at }))
+        .where("id", "in", list.slice(i, i + BATCH))
+        .execute();
+    }
+  }
+  if (accountId !== null) for (const [digits, name] of posters) await notePoster(trx, accountId, digits, name, at);
+  // A poster named beside a real number teaches the capture who that poster is; a group lead's number came out of its text.
+  const links = postings
+    .filter(({ record }) => record.source !== "group" && record.posterName && record.posterDigits)
+    .map(({ record }) => ({ identity: record.posterName ?? "", phone: record.posterDigits ?? "", name: record.posterName ?? "" }));
+  await learnEntries(trx, links, "poster", at);
+  return { ids, duplicateOf };
 }

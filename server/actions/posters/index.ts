@@ -1,5 +1,6 @@
 import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../../../core/contract/limits";
 import { phoneDigits } from "../../../core/parse/index";
+import { learnPosterLink } from "../../services/capture/phonebook";
 import { fail, handle } from "../registry";
 import { isJsonObjectText, listPosters, savePosterEntry } from "./directory";
 
@@ -17,7 +18,12 @@ const getMySuppliers = handle("getMySuppliers", async (_args, ctx) => {
 
 const savePoster = handle("savePoster", async (args, ctx) => {
   const digits = posterDigitsOf(args.phone);
-  await savePosterEntry(ctx.db, ctx.account.id, digits, { name: args.name }, ctx.now.toISOString());
+  const at = ctx.now.toISOString();
+  await ctx.tx(async (trx) => {
+    await savePosterEntry(trx, ctx.account.id, digits, { name: args.name }, at);
+    // A saved poster tells the capture whose number that name posts under.
+    await learnPosterLink(trx, args.name, digits, "poster", at);
+  });
   const poster = (await listPosters(ctx.db, ctx.account.id)).find((p) => p.phone === digits);
   return { poster };
 });

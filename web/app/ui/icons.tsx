@@ -50,6 +50,9 @@ export const DoorOutIcon = (p: IconProps) => (
 export const EnvelopeIcon = (p: IconProps) => (
   <LineIcon {...p}><rect x="3" y="5" width="18" height="14" rx="2" /><path d="m4 7 8 6 8-6" /></LineIcon>
 );
+export const InboxDownIcon = (p: IconProps) => (
+  <LineIcon {...p}><path d="M12 3v9M8.5 8.5 12 12l3.5-3.5" /><path d="M4 13.5 6 18a1.5 1.5 0 0 0 1.4 1h9.2a1.5 1.5 0 0 0 1.4-1l2-4.5M4 13.5h4.5l1.2 2h4.6l1.2-2H20" /></LineIcon>
+);
 export function DotsIcon({ size = 26 }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">

@@ -1,0 +1,3 @@
+export * from "./ics";
+export * from "./schedule";
+export * from "./window";
