@@ -5,7 +5,7 @@ import { formatDollars } from "../../../core/money/cents";
 import { cityState, closingLines, type PendingClosing, type PendingClosings } from "../../../core/office/index";
 import { formatDateTime } from "../../../core/text/dates";
 import { useActionMutation } from "../../net";
-import { BackLink, CategoryChip, Ltr } from "./parts";
+import { BackLink, CategoryChip, Ltr, Pieces } from "./parts";
 import { officeRefresh } from "./refresh";
 
 export function ClosingReview({ pending, onBack }: { pending: { data: PendingClosings | null | undefined; isPending: boolean }; onBack: () => void }) {
@@ -46,14 +46,7 @@ function ClosingCard({ closing }: { closing: PendingClosing }) {
         <CategoryChip category={closing.category} />
       </div>
       <div className="office-line">
-        טכנאי: {closing.techName || "—"}
-        {place ? ` · ${place}` : ""}
-        {closing.customerPhone ? (
-          <>
-            {" · "}
-            <Ltr>{closing.customerPhone}</Ltr>
-          </>
-        ) : null}
+        <Pieces parts={[`טכנאי: ${closing.techName || "—"}`, place, closing.customerPhone]} />
       </div>
       {closingLines(closing, "review").map((line) => (
         <div key={line} className="small">

@@ -21,7 +21,7 @@ import {
 } from "../../../core/office/index";
 import { formatDateTime } from "../../../core/text/dates";
 import { invalidate, updateCached, useActionMutation, useActionQuery } from "../../net";
-import { BackLink, CategoryChip, Chip, Ltr } from "./parts";
+import { BackLink, CategoryChip, Chip, Ltr, Pieces } from "./parts";
 
 interface Props {
   customerPhone: string;
@@ -67,7 +67,7 @@ function CardBody({ card, cardKey, customerPhone }: { card: CustomerCard; cardKe
           <Ltr>{card.customer.phone}</Ltr>
         </div>
         {card.customer.addresses.map((address) => (
-          <div key={address} className="office-line">
+          <div key={address} className="office-line" dir="auto">
             {address}
           </div>
         ))}
@@ -238,10 +238,8 @@ function HistoryRow({ job, open, onToggle }: { job: CustomerJob; open: boolean; 
       <div className="row office-line">
         <CategoryChip category={job.category} />
         <span>
-          {place ? ` · ${place}` : ""}
           {" · "}
-          {job.techName ? `טכנאי: ${job.techName}` : "במאגר"}
-          {job.closeAmount !== null ? ` · ${formatDollars(job.closeAmount)}` : ""}
+          <Pieces parts={[place, job.techName ? `טכנאי: ${job.techName}` : "במאגר", job.closeAmount !== null ? formatDollars(job.closeAmount) : ""]} />
         </span>
       </div>
       {closing ? (

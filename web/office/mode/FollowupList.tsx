@@ -2,7 +2,7 @@
 import { formatDollars } from "../../../core/money/cents";
 import { FOLLOWUP_LABELS, type Followup, type FollowupsList } from "../../../core/office/index";
 import { OverdueChip } from "./CustomerCard";
-import { BackLink } from "./parts";
+import { BackLink, Pieces } from "./parts";
 
 interface Props {
   followups: { data: FollowupsList | null | undefined; isPending: boolean; isError: boolean };
@@ -25,8 +25,7 @@ export function FollowupList({ followups, onBack, onOpenCustomer }: Props) {
               <OverdueChip followup={f} />
             </span>
             <span className="office-line">
-              {FOLLOWUP_LABELS[f.kind] ?? FOLLOWUP_LABELS.other} · יעד {f.dueDate}
-              {f.amount !== null ? ` · ${formatDollars(f.amount)}` : ""}
+              <Pieces parts={[FOLLOWUP_LABELS[f.kind] ?? FOLLOWUP_LABELS.other, `יעד ${f.dueDate}`, f.amount !== null ? formatDollars(f.amount) : ""]} />
             </span>
             <span>{f.body}</span>
           </button>

@@ -18,7 +18,7 @@ import {
 import { CATEGORY_NAMES } from "../../../core/parse/tables";
 import { formatClock } from "../../../core/text/dates";
 import { useActionMutation } from "../../net";
-import { CategoryChip, CustomerName } from "./parts";
+import { CategoryChip, CustomerName, Pieces } from "./parts";
 import { officeRefresh } from "./refresh";
 
 interface PoolSectionProps {
@@ -59,7 +59,7 @@ export function PoolSection({ pool, techCount, onOpenCustomer }: PoolSectionProp
           <div key={cluster.key} className="stack">
             <div className="row">
               <h3 className="grow">
-                {cityState(cluster) || "ללא אזור"} · {cluster.jobs.length} עבודות
+                <Pieces parts={[cityState(cluster) || "ללא אזור", `${cluster.jobs.length} עבודות`]} />
               </h3>
               {cluster.suggestedTechName ? <span className="pill tone-blue">מוצע: {cluster.suggestedTechName}</span> : null}
             </div>
@@ -83,16 +83,15 @@ export function PoolSection({ pool, techCount, onOpenCustomer }: PoolSectionProp
 }
 
 /** City, state and ZIP, then the date, start, price, split and routing code, each when present. */
-export function poolJobLine(job: PoolJob): string {
-  const place = [job.city, job.state, job.zip].filter((p) => p.trim() !== "").join(", ");
-  const extras = [
+export function poolJobLine(job: PoolJob): string[] {
+  return [
+    [job.city, job.state, job.zip].filter((p) => p.trim() !== "").join(", "),
     job.workDate,
     formatClock(job.windowStart),
     job.price === null ? "" : formatDollars(job.price),
     splitWords(job.splitTech, job.splitPoster),
     job.dialCode ? `קוד ניתוב: ${job.dialCode}` : "",
-  ].filter((p) => p !== "");
-  return [place, ...extras].filter((p) => p !== "").join(" · ");
+  ];
 }
 
 interface PoolJobCardProps {
@@ -115,11 +114,12 @@ function PoolJobCard({ job, techCount, panelOpen, onTogglePanel, assigning, onAs
         <CustomerName name={job.customerName} phone={job.customerPhone} fallback="לקוח" onOpen={onOpenCustomer} />
         <CategoryChip category={job.category} />
       </div>
-      <div className="office-line">{poolJobLine(job)}</div>
+      <div className="office-line">
+        <Pieces parts={poolJobLine(job)} />
+      </div>
       {top ? (
         <div className="small">
-          מוצע: {top.techName}
-          {` · ${top.reason}`}
+          <Pieces parts={[`מוצע: ${top.techName}`, top.reason]} />
         </div>
       ) : null}
       <div className="row">
@@ -215,7 +215,7 @@ export function PoolJobForm({ job, onSaved }: { job?: PoolJob; onSaved: () => vo
           className="input"
           type={f.input === "numeric" ? "text" : f.input}
           inputMode={f.input === "numeric" ? "numeric" : f.input === "tel" ? "tel" : undefined}
-          dir={f.input === "text" ? undefined : "ltr"}
+          dir={f.input === "text" ? "auto" : "ltr"}
           maxLength={f.max}
           placeholder={f.placeholder}
           value={form[field]}

@@ -5,7 +5,7 @@ import { formatDollars } from "../../../core/money/cents";
 import { cityState, openJobChip, settlementStatusText, splitWords, timeOfDay, todayJobChip, type SettlementLine, type TechDetail } from "../../../core/office/index";
 import { formatClock } from "../../../core/text/dates";
 import { invalidate, useActionMutation, useActionQuery } from "../../net";
-import { BackLink, BalanceChip, Chip, CustomerName, DayBar, Ltr, OFFICE_POLL_MS } from "./parts";
+import { BackLink, BalanceChip, Chip, CustomerName, DayBar, Ltr, OFFICE_POLL_MS, Pieces } from "./parts";
 
 interface Props {
   techAccountId: number;
@@ -73,7 +73,7 @@ function Today({ detail, onOpenCustomer }: { detail: TechDetail; onOpenCustomer:
                 {job.isMine ? <span className="pill tone-accent">שלי</span> : null}
               </span>
               <span className="office-line">
-                {[timeOfDay(job), job.category, job.city].filter((p) => p !== "").join(" · ")}
+                <Pieces parts={[timeOfDay(job), job.category, job.city]} />
               </span>
             </div>
             <span className="row">
@@ -106,7 +106,9 @@ function OpenJobs({ detail, onOpenCustomer }: { detail: TechDetail; onOpenCustom
               <CustomerName name={job.customerName || job.title} phone={job.customerPhone} fallback="" onOpen={onOpenCustomer} />
               <Chip chip={openJobChip(job)} />
             </div>
-            <div className="office-line">{line.join(" · ")}</div>
+            <div className="office-line">
+              <Pieces parts={line} />
+            </div>
           </article>
         );
       })}
@@ -158,12 +160,12 @@ function Settle({ detail, techAccountId, onOpenCustomer }: { detail: TechDetail;
         </>
       )}
       {detail.settledJobs.length > 0 ? (
-        <>
+        <section className="stack" aria-label="כבר סולקו">
           <div className="section-title">כבר סולקו ({detail.settledCount})</div>
           {detail.settledJobs.map((line) => (
             <SettlementCard key={line.id} line={line} dim onOpenCustomer={onOpenCustomer} />
           ))}
-        </>
+        </section>
       ) : null}
     </div>
   );
@@ -171,7 +173,7 @@ function Settle({ detail, techAccountId, onOpenCustomer }: { detail: TechDetail;
 
 function SettlementCard({ line, dim = false, onOpenCustomer }: { line: SettlementLine; dim?: boolean; onOpenCustomer: (phone: string) => void }) {
   const place = cityState(line);
-  const first = [line.category, place, splitWords(line.splitTech, line.splitPoster)].filter((p) => p !== "").join(" · ");
+  const first = [line.category, place, splitWords(line.splitTech, line.splitPoster)];
   const money = [
     `החלק שלך ${formatDollars(line.officeShare ?? 0)}`,
     `החלק שלו ${formatDollars(line.techShare ?? 0)}`,
@@ -185,8 +187,12 @@ function SettlementCard({ line, dim = false, onOpenCustomer }: { line: Settlemen
         <CustomerName name={line.customerName || line.title} phone={line.customerPhone} fallback="" onOpen={onOpenCustomer} />
         <Ltr>{formatDollars(line.closeAmount ?? 0)}</Ltr>
       </div>
-      <div className="office-line">{first}</div>
-      <div className="small">{money.join(" · ")}</div>
+      <div className="office-line">
+        <Pieces parts={first} />
+      </div>
+      <div className="small">
+        <Pieces parts={money} />
+      </div>
       <div className="small bold">{settlementStatusText(line)}</div>
     </article>
   );

@@ -34,7 +34,7 @@ export function DayBar({ done, total }: { done: number; total: number }) {
 
 export function BackLink({ label, onBack }: { label: string; onBack: () => void }) {
   return (
-    <button type="button" className="link-btn" onClick={onBack}>
+    <button type="button" className="link-btn office-back" onClick={onBack}>
       {label}
     </button>
   );
@@ -57,5 +57,23 @@ export function Ltr({ children }: { children: ReactNode }) {
     <span className="ltr" dir="ltr">
       {children}
     </span>
+  );
+}
+
+/**
+ * Parts of a line joined by " · ", each isolated, so English places, dates and amounts keep the order
+ * of the line instead of running together into one left-to-right stretch.
+ */
+export function Pieces({ parts }: { parts: readonly string[] }) {
+  const shown = parts.filter((part) => part !== "");
+  return (
+    <>
+      {shown.map((part, i) => (
+        <span key={i}>
+          {i > 0 ? " · " : null}
+          <bdi>{part}</bdi>
+        </span>
+      ))}
+    </>
   );
 }
