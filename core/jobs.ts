@@ -60,6 +60,8 @@ export interface JobAbilities {
   archive: boolean;
   /** `setLeadContacted`, either way. */
   contact: boolean;
+  /** `assistantCallCustomer`: the assistant may phone the customer (its billing is checked when called). */
+  callCustomer: boolean;
 }
 
 export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
@@ -77,6 +79,7 @@ export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
   setWorkDate: false,
   archive: false,
   contact: false,
+  callCustomer: false,
 });
 
 export interface Job {

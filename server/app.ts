@@ -3,7 +3,7 @@ import fastifyCookie from "@fastify/cookie";
 import { randomUUID } from "node:crypto";
 import type { Writable } from "node:stream";
 import { z } from "zod";
-import { servedActions } from "./actions/index";
+import { servedActions, stripeEvents } from "./actions/index";
 import type { ServedAction } from "./actions/registry";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
@@ -16,7 +16,7 @@ import { registerCompression } from "./http/compression";
 import { registerSecurityHeaders } from "./http/headers";
 import { loadPage, registerPage } from "./http/page";
 import { RequestLog } from "./http/requestLog";
-import { registerStripeWebhook } from "./http/stripeWebhook";
+import { onStripeEvent, registerStripeWebhook } from "./http/stripeWebhook";
 import { startHousekeeping } from "./housekeeping";
 import { createServices, type Services } from "./services/index";
 import type { Periodic } from "./services/lease";
@@ -100,6 +100,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
   registerCompanionSync(fastify, { db, config, services });
   registerStripeWebhook(fastify, { db, config, services });
+  // The same functions each time, so a second app in one process adds no second copy.
+  for (const [type, handler] of stripeEvents) onStripeEvent(type, handler);
   registerCalendarFeed(fastify, { db, config, services });
   await registerPage(fastify, config, page);
 
@@ -112,7 +114,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     housekeeping: null,
     async startHousekeeping() {
       if (app.housekeeping) return;
-      app.housekeeping = startHousekeeping(db, services, fastify.log);
+      app.housekeeping = startHousekeeping(db, services, fastify.log, config);
       await app.housekeeping.tick();
     },
     async close() {

@@ -5,13 +5,14 @@ const base = { DATA_DIR: "/tmp/kelvora-config-test", APP_SECRET: "x" };
 
 describe("card settings", () => {
   it("defaults to Stripe itself and a 2.9% + 30¢ card fee", () => {
-    expect(loadConfig(base)).toMatchObject({ stripeApiUrl: "", cardFeePercent: 2.9, cardFeeFixedCents: 30 });
+    expect(loadConfig(base)).toMatchObject({ stripeApiUrl: "", cardFeePercent: 2.9, cardFeeFixedCents: 30, assistantBillingZone: "America/New_York" });
   });
 
   it.each([
     [{ STRIPE_API_URL: "http://127.0.0.1:12111/" }, { stripeApiUrl: "http://127.0.0.1:12111" }],
     [{ STRIPE_API_URL: " https://stripe-proxy.example.com " }, { stripeApiUrl: "https://stripe-proxy.example.com" }],
     [{ CARD_FEE_PERCENT: "3.125", CARD_FEE_FIXED_CENTS: "0" }, { cardFeePercent: 3.125, cardFeeFixedCents: 0 }],
+    [{ ASSISTANT_BILLING_TIME_ZONE: " America/Los_Angeles " }, { assistantBillingZone: "America/Los_Angeles" }],
   ])("reads %j", (env, expected) => {
     expect(loadConfig({ ...base, ...env })).toMatchObject(expected);
   });
@@ -27,6 +28,7 @@ describe("card settings", () => {
     ["CARD_FEE_PERCENT", "50"],
     ["CARD_FEE_FIXED_CENTS", "0.30"],
     ["CARD_FEE_FIXED_CENTS", "-5"],
+    ["ASSISTANT_BILLING_TIME_ZONE", "Eastern"],
   ])("refuses %s=%s at start", (name, value) => {
     expect(() => loadConfig({ ...base, [name]: value })).toThrow(name);
   });

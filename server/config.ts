@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { isTimeZone } from "../core/assistant/billing";
 import { isKnownTimeZone } from "../core/text/zones";
 
 export interface Config {
@@ -23,6 +24,8 @@ export interface Config {
   /** The zone the captured groups' phones keep their clocks in: chat exports carry wall-clock times only. */
   captureTimeZone: string;
   assistantProvider: "none" | "simulator";
+  /** The zone whose calendar months the assistant's minutes are billed by. */
+  assistantBillingZone: string;
   /** Where the built client lives; tests may point elsewhere. */
   webDir: string;
   logLevel: string;
@@ -170,6 +173,12 @@ function officeTimeZoneOf(value: string | undefined): string {
   return zone;
 }
 
+function billingZoneOf(value: string | undefined): string {
+  const zone = (value ?? "").trim() || "America/New_York";
+  if (!isTimeZone(zone)) throw new Error(`ASSISTANT_BILLING_TIME_ZONE must be a time zone name such as America/New_York, not "${zone}"`);
+  return zone;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const { dataDir, databaseUrl } = storageSettings(env);
   mkdirSync(dataDir, { recursive: true });
@@ -195,6 +204,7 @@ export function loadConfig(env: Env = process.env): Config {
     companionBridgeUrl: (env.COMPANION_BRIDGE_URL || "").trim(),
     captureTimeZone: timeZoneOf(env.CAPTURE_TIME_ZONE),
     assistantProvider: provider === "simulator" ? "simulator" : "none",
+    assistantBillingZone: billingZoneOf(env.ASSISTANT_BILLING_TIME_ZONE),
     webDir: path.resolve(env.WEB_DIR || "./dist/web"),
     logLevel: env.LOG_LEVEL || "info",
     publicUrl: publicUrlOf(env.PUBLIC_URL),

@@ -3,6 +3,7 @@
 // reaches the bundle.
 import type { z } from "zod";
 import { accountsContract } from "./accounts";
+import { assistantContract } from "./assistant";
 import { adminContract } from "./admin";
 import { calendarContract } from "./calendar";
 import { captureContract } from "./capture";
@@ -10,6 +11,7 @@ import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
 import { mailContract } from "./mail";
+import { paymentsContract } from "./payments";
 import { officeContract } from "./office";
 import { placesContract } from "./places";
 import { postersContract } from "./posters";
@@ -23,6 +25,8 @@ export const contract = {
   ...mailContract,
   ...placesContract,
   ...closingContract,
+  ...paymentsContract,
+  ...assistantContract,
   ...captureContract,
   ...adminContract,
   ...calendarContract,

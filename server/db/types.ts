@@ -349,6 +349,101 @@ export interface LimitHitTable {
   expiresAt: string;
 }
 
+/** A technician's own Stripe account for card acceptance, with the state Stripe last reported. */
+export interface StripeAccountTable {
+  accountId: number;
+  stripeAccountId: string;
+  status: Defaulted<string>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One hosted payment page of a closing, on the technician's Stripe account. */
+export interface CardPaymentTable {
+  id: Generated<number>;
+  jobId: number;
+  techId: number;
+  stripeAccountId: string;
+  sessionId: string;
+  /** "open", "paid" or "expired". */
+  status: Defaulted<string>;
+  url: string;
+  /** What the customer is charged, the fee included. */
+  amountCents: number;
+  closingCents: number;
+  /** JSON list of { name, price }: the lines charged for the work. */
+  items: Defaulted<string>;
+  receiptUrl: Defaulted<string>;
+  expiresAt: string;
+  /** When Stripe was last asked about it. */
+  checkedAt: string | null;
+  paidAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** The assistant's saved card and the approval of its terms. */
+export interface AssistantBillingTable {
+  accountId: number;
+  customerId: Defaulted<string>;
+  setupSessionId: Defaulted<string>;
+  paymentMethodId: Defaulted<string>;
+  cardBrand: Defaulted<string>;
+  cardLast4: Defaulted<string>;
+  termsApprovedAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One month's charge of an account's saved card; one row per account and month. */
+export interface AssistantChargeTable {
+  id: Generated<number>;
+  accountId: number;
+  month: string;
+  minutes: number;
+  amountCents: number;
+  /** "charging", "succeeded", "processing", "requires_action", "failed" or "carried". */
+  status: string;
+  attempt: Defaulted<number>;
+  paymentIntentId: Defaulted<string>;
+  failureCode: Defaulted<string>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One call of the assistant to a customer, its outcome and its billing; the job's fields are copies. */
+export interface AssistantCallTable {
+  id: Generated<number>;
+  accountId: number;
+  jobId: number;
+  callRef: Defaulted<string>;
+  etaText: string;
+  /** "placing" until the outcome is filed, then "done". */
+  state: Defaulted<string>;
+  outcome: Defaulted<string>;
+  summary: Defaulted<string>;
+  durationSeconds: number | null;
+  needsHandling: Defaulted<Flag>;
+  handledAt: string | null;
+  billableMinutes: Defaulted<number>;
+  /** "" while placing; then "non_billable", "pending" or "billed". */
+  billingStatus: Defaulted<string>;
+  /** YYYY-MM in the billing zone. */
+  billingMonth: Defaulted<string>;
+  chargeId: number | null;
+  jobCategory: Defaulted<string>;
+  jobCustomerName: Defaulted<string>;
+  jobAddress: Defaulted<string>;
+  jobCity: Defaulted<string>;
+  jobState: Defaulted<string>;
+  jobExternalRef: string | null;
+  jobWhenText: Defaulted<string>;
+  jobWindowStart: number | null;
+  jobWorkDate: Defaulted<string>;
+  createdAt: string;
+  filedAt: string | null;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -371,6 +466,11 @@ export interface DB {
   connectionAds: ConnectionAdTable;
   calendarFeeds: CalendarFeedTable;
   limitHits: LimitHitTable;
+  stripeAccounts: StripeAccountTable;
+  cardPayments: CardPaymentTable;
+  assistantBilling: AssistantBillingTable;
+  assistantCharges: AssistantChargeTable;
+  assistantCalls: AssistantCallTable;
   officeConnections: OfficeConnectionTable;
   officeCustomerEntries: OfficeCustomerEntryTable;
   officeFollowups: OfficeFollowupTable;
@@ -388,3 +488,7 @@ export type PosterRow = Selectable<PosterTable>;
 export type ExternalLinkRow = Selectable<ExternalLinkTable>;
 export type CaptureGroupRow = Selectable<CaptureGroupTable>;
 export type ConnectionAdRow = Selectable<ConnectionAdTable>;
+export type CardPaymentRow = Selectable<CardPaymentTable>;
+export type AssistantBillingRow = Selectable<AssistantBillingTable>;
+export type AssistantCallRow = Selectable<AssistantCallTable>;
+export type AssistantChargeRow = Selectable<AssistantChargeTable>;

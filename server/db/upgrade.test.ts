@@ -156,6 +156,38 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
     ]),
   ],
 
+  "20261227000000-assistant-and-cards": async (db, ids) => {
+    const charge = await putOne(db, "assistantCharges", {
+      accountId: ids.tech, month: "2026-02", minutes: 3, amountCents: 117, status: "succeeded", attempt: 1,
+      paymentIntentId: "pi_fixture", failureCode: "", createdAt: at(-600), updatedAt: at(-600),
+    });
+    const call = {
+      accountId: ids.tech, jobId: ids.lead, callRef: "sim-fixture", etaText: "בעוד 20 דקות", state: "done", outcome: "confirmed",
+      summary: "Pat confirmed", durationSeconds: 61, needsHandling: 0, handledAt: null, billableMinutes: 2, billingStatus: "billed",
+      billingMonth: "2026-02", chargeId: charge.id, jobCategory: "Garage Door", jobCustomerName: "Pat Customer",
+      jobAddress: "12 Main St, Orlando, FL 32801", jobCity: "Orlando", jobState: "FL", jobExternalRef: null, jobWhenText: "8-10am",
+      jobWindowStart: 480, jobWorkDate: "2026-02-20", createdAt: at(-700), filedAt: at(-699),
+    };
+    return [
+      await put(db, "stripeAccounts", [{ accountId: ids.tech, stripeAccountId: "acct_fixture", status: "active", createdAt: at(-800), updatedAt: at(-800) }]),
+      await put(db, "cardPayments", [
+        {
+          jobId: ids.lead, techId: ids.tech, stripeAccountId: "acct_fixture", sessionId: "cs_fixture", status: "paid", url: "https://pay.example/cs_fixture",
+          amountCents: 25778, closingCents: 25000, items: JSON.stringify([{ name: "Spring", price: 250 }]), receiptUrl: "https://pay.example/r",
+          expiresAt: at(600), checkedAt: at(-10), paidAt: at(-10), createdAt: at(-20), updatedAt: at(-10),
+        },
+      ]),
+      await put(db, "assistantBilling", [
+        {
+          accountId: ids.tech, customerId: "cus_fixture", setupSessionId: "", paymentMethodId: "pm_fixture", cardBrand: "visa", cardLast4: "4242",
+          termsApprovedAt: at(-900), createdAt: at(-900), updatedAt: at(-900),
+        },
+      ]),
+      charge.written,
+      await put(db, "assistantCalls", [call]),
+    ];
+  },
+
   "20261227500000-office-mode": async (db, ids) => {
     const office = await putOne(db, "accounts", {
       phone: "4075550111",
@@ -297,6 +329,10 @@ describe("upgrades", () => {
         expect(mine.jobs.map((job: { title: string }) => job.title)).toEqual(["Spring repair"]);
         const contacted = await agent.ok("listJobs", { scope: "contacted", matching: false, offset: 0, limit: 30 });
         expect(contacted.jobs.map((job: { id: number }) => job.id)).toEqual([ids.lead]);
+        const inbox = await agent.ok("assistantInboxList", {});
+        expect(inbox.items.map((item: { outcome: string; jobCustomerName: string }) => [item.outcome, item.jobCustomerName])).toEqual([["confirmed", "Pat Customer"]]);
+        expect((await agent.ok("assistantCallLog", {})).items[0]).toMatchObject({ billingStatus: "billed", billedMinutes: 2 });
+        expect(await agent.ok("getCardPaymentStatus", { jobId: ids.lead })).toMatchObject({ status: "paid", closingAmount: 250, amount: 257.78 });
         const ads = await agent.ok("listConnectionAds", { kind: "techs", offset: 0, limit: 30 });
         expect(ads.ads.map((ad: { posterPhone: string }) => ad.posterPhone)).toEqual(["407-555-0111"]);
         await agent.ok("resetPassword", { token: RESET_CODE, password: "after-upgrade-1" });

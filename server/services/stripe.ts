@@ -1,5 +1,6 @@
 import Stripe from "stripe";
 import { fromCents, toCents } from "../../core/index";
+import { CARD_FEE_LINE_NAME } from "../../core/payments/cardCharge";
 import type { Config } from "../config";
 import { grossUpForCardFee, type CardFeeRule } from "./cardFee";
 import { cardAcceptanceState, type CardAcceptanceState } from "./stripeAccountState";
@@ -13,7 +14,7 @@ export type { CardAcceptanceState, CardAcceptanceStatus } from "./stripeAccountS
  * take them.
  */
 
-export const CARD_FEE_LINE = "Card processing fee";
+export const CARD_FEE_LINE = CARD_FEE_LINE_NAME;
 
 /** Stripe refuses card charges below 50 cents and above $999,999.99. */
 const MIN_CHARGE_CENTS = 50;
@@ -325,6 +326,21 @@ export class StripeService {
       receiptUrl: status === "paid" ? (charge?.receipt_url ?? "") : "",
       expiresAt: new Date(session.expires_at * 1000).toISOString(),
     };
+  }
+
+  /**
+   * Closes an open payment page so it can no longer be paid (a new page replaced it). Answers the page's
+   * state afterwards: a page that was paid or had lapsed meanwhile is reported as it stands.
+   */
+  async expireCardCharge(options: { stripeAccountId: string; sessionId: string }): Promise<CardCharge> {
+    const stripe = this.stripe();
+    try {
+      await stripe.checkout.sessions.expire(options.sessionId, {}, { stripeAccount: options.stripeAccountId });
+    } catch (error) {
+      // Only an open page can be expired; any other answer is read back below.
+      if (!(error instanceof Stripe.errors.StripeInvalidRequestError)) throw failureOf(error);
+    }
+    return this.cardCharge(options);
   }
 
   // ---- The assistant's saved card ----

@@ -21,6 +21,7 @@ import Stripe from "stripe";
  *   /control/checkout/:id/expire       the page lapsed
  *   /control/checkout/:id/setup        a card was saved: { brand?, last4?, decline? }
  *   GET /control/events                every event so far
+ * API beyond the SDK's reads and creates: POST /v1/checkout/sessions/:id/expire (closes an open page).
  */
 
 type Json = Record<string, any>;
@@ -558,6 +559,15 @@ export class StripeStandIn {
     if (method === "GET" && (match = m(/^\/v1\/checkout\/sessions\/([\w]+)$/))) {
       this.find(owner, match[1], "checkout.session");
       return this.expand(owner, this.liveSession(match[1]), expand);
+    }
+    if (method === "POST" && (match = m(/^\/v1\/checkout\/sessions\/([\w]+)\/expire$/))) {
+      this.find(owner, match[1], "checkout.session");
+      const session = this.liveSession(match[1]);
+      if (session.status !== "open") {
+        throw invalid(`Only Checkout Sessions with a status in ["open"] can be expired. This Checkout Session has a status of ${session.status}.`);
+      }
+      this.expire(session);
+      return this.view(session);
     }
     if (method === "GET" && (match = m(/^\/v1\/checkout\/sessions\/([\w]+)\/line_items$/))) {
       this.find(owner, match[1], "checkout.session");

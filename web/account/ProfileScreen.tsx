@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from "react";
+import { Suspense, useId, useState, type FormEvent } from "react";
 import { normaliseRole, type Profile, type Role, type TechRatingSummary, type WorkArea } from "../../core/account";
 import { AreaPicker } from "./AreaPicker";
 import { RatingSummary } from "./RatingSummary";
@@ -8,6 +8,7 @@ import { TradeChips } from "./TradeChips";
 import { SAVE_FAILED, useSaveProfile } from "./useSaveProfile";
 import { AccountPhoneField } from "./AccountPhoneField";
 import { LIMITS } from "../../core/contract/limits";
+import { LazyBillingSettings } from "../payments/card/lazy";
 
 export interface ProfileScreenProps {
   profile: Profile;
@@ -43,6 +44,10 @@ export function ProfileScreen({ profile, techRating, onDone }: ProfileScreenProp
         <div className="small muted">הדירוג שלי מהמשרדים</div>
         <RatingSummary rating={techRating} />
       </div>
+
+      <Suspense fallback={null}>
+        <LazyBillingSettings />
+      </Suspense>
 
       <form className="card stack" noValidate onSubmit={submit}>
         <div className="field">

@@ -459,6 +459,7 @@ describe("main frame", () => {
     const heads = [...panel.querySelectorAll("section")].map((s) => [s.id, s.querySelector("button")!.textContent]);
     expect(heads).toEqual([
       ["menu-account-section", "החשבון שלי"],
+      ["menu-billing-section", "הגדרות חיוב וסליקה"],
       ["menu-areas-section", "אזורי העבודה שלי"],
       ["menu-trades-section", "תחומי הפעילות שלי"],
       ["menu-admin-section", "ניהול הפלטפורמה"],

@@ -2,12 +2,14 @@ import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
 import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
 import { LazyAdminOverviewSection, MailSettingsSection } from "../admin";
+import { InboxButton } from "../assistant";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { LazyOfficeScreen } from "../office/mode";
 import { isOfficeRole } from "../../core/office/records";
 import { useActionQuery } from "../net";
+import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";
@@ -140,6 +142,7 @@ export function MainFrame(props: MainFrameProps) {
             </div>
             <div className="shell-tagline">כל הלידים והעבודות, מסודרים לפי תחום ואזור</div>
           </div>
+          {arrived ? <InboxButton /> : null}
           <button
             type="button"
             className="shell-menu-btn"
@@ -308,6 +311,14 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
           name ? `החשבון שלי · ${name}` : "החשבון שלי",
           <PersonIcon />,
           <AccountSection profile={profile} techRating={screenProps.techRating} onOpenProfile={onOpenProfile} onSignOut={onSignOut} />,
+        )}
+        {section(
+          "menu-billing-section",
+          "הגדרות חיוב וסליקה",
+          <CardIcon />,
+          <Suspense fallback={<div className="small muted">טוען…</div>}>
+            <LazyBillingSettings />
+          </Suspense>,
         )}
         {isOfficeRole(profile.role) ? (
           <MenuEntry title="המשרד שלי" icon={<BuildingIcon />} onPress={() => onOpenOffice("main")} />

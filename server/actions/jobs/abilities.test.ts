@@ -132,6 +132,11 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
     ["setJobWorkDate", (j) => j.can.setWorkDate, async (s) => (await s.viewer.call("setJobWorkDate", { id: s.id, workDate: "2026-03-09" })).status],
     ["setJobArchived", (j) => j.can.archive, async (s) => (await s.viewer.call("setJobArchived", { id: s.id, archived: true })).status],
     ["setLeadContacted", (j) => j.can.contact, async (s) => (await s.viewer.call("setLeadContacted", { jobId: s.id, contacted: true })).status],
+    [
+      "assistantCallCustomer",
+      (j) => j.can.callCustomer,
+      async (s) => (await s.viewer.call("assistantCallCustomer", { session: s.viewer.cookie.split("=")[1], jobId: s.id, etaText: "soon" })).status,
+    ],
   ];
 
   it.each(standings)("%s: every action is accepted exactly when can allows it", async (_what, make) => {

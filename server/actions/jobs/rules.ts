@@ -2,6 +2,7 @@
 // viewer may go ahead; the handlers throw the refusal, and the presenter turns the same answers into
 // the record's `can`, so a card offers exactly what its actions will accept.
 import { isAllowedTransition, JOB_STATUSES, JOB_STATUS_VALUES, type JobAbilities, type JobStatus } from "../../../core/jobs";
+import { receiptPhoneDigits } from "../../../core/money/texts";
 import { fail, type ActionError } from "../registry";
 import type { JobInReach } from "./store";
 
@@ -14,6 +15,8 @@ const PRIVATE_JOB = "עבודה שיובאה ישירות מספק היא פרט
 const POOL_JOB = "עבודה שהמשרד שיבץ לך היא של המשרד ולא ניתנת לשיתוף.";
 const CLOSED_JOB = "אי אפשר להסיר עבודה שנסגרה: היא חלק מההתחשבנות.";
 const CLOSED_OR_DISMISSED = "אי אפשר להשלים פרטים לעבודה שנסגרה או נדחתה.";
+const CALLS_OWN_SCHEDULE = "העוזרת מתקשרת רק ללקוחות של עבודות פתוחות בסידור העבודה שלך.";
+const NO_CUSTOMER_PHONE = "אין לעבודה מספר טלפון תקין של הלקוח, ולכן העוזרת לא יכולה להתקשר.";
 
 /** A job as one viewer meets it. */
 export interface JobFacts {
@@ -129,6 +132,14 @@ export function complete(f: JobFacts): Refusal {
   return null;
 }
 
+/** The assistant phones the customer of an open job in the viewer's own schedule. */
+export function callCustomer(f: JobFacts): Refusal {
+  const refusal = own(f);
+  if (refusal) return refusal;
+  if (f.row.techId !== f.me || f.row.status !== "taken") return fail.conflict(CALLS_OWN_SCHEDULE, "not_in_schedule");
+  return receiptPhoneDigits(f.row.customerPhone).length === 10 ? null : fail.conflict(NO_CUSTOMER_PHONE, "no_customer_phone");
+}
+
 function badTransition(from: JobStatus, to: JobStatus): ActionError {
   return fail.conflict(`אי אפשר להעביר עבודה מ״${JOB_STATUSES[from].label}״ ל״${JOB_STATUSES[to].label}״.`, "bad_transition");
 }
@@ -198,5 +209,6 @@ export function abilities(f: JobFacts): JobAbilities {
     setWorkDate: may(setWorkDate(f)),
     archive: may(archive(f)),
     contact: may(contact(f)),
+    callCustomer: may(callCustomer(f)),
   };
 }

@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { ArgsOf } from "../../../core/contract/index";
 import type { Job } from "../../../core/jobs";
 import { dialCodeOf, phoneDigits } from "../../../core/parse/index";
+import { ArrivalChatSlot } from "../../assistant";
 import { LeadCompletionForm } from "../LeadCompletionForm";
 import { customerCallLink, customerSmsLink, navigationLink, posterCallLink } from "../links";
 
@@ -54,6 +55,7 @@ export function CustomerBlock({ job, onSaveDetails, savingDetails }: CustomerBlo
               </a>
             ) : null}
           </div>
+          {job.customerPhone && job.can.callCustomer ? <ArrivalChatSlot job={job} /> : null}
           {routingCode ? <div className="small">קוד ניתוב: {routingCode}</div> : null}
         </section>
       ) : null}
