@@ -103,6 +103,11 @@ const officePoolList = handle("officePoolList", async (_args, ctx) => {
   const dayRows = await scheduledOn(ctx.db, techs.map((t) => t.id), dates);
   const zips = await zipPointsFor(ctx.db, [...rows.map((r) => r.zip5), ...dayRows.map((r) => r.zip5)]);
   const areas = new Map(techs.map((t) => [t.id, parseJsonList<WorkArea>(t.areas)]));
+  const dayOf = new Map<string, JobRow[]>();
+  for (const day of dayRows) {
+    const key = `${day.techId}|${day.workDate}`;
+    dayOf.set(key, [...(dayOf.get(key) ?? []), day]);
+  }
 
   const jobs: (PoolJob & { key: string })[] = rows
     .sort((a, b) => (a.workDate || LAST_DATE).localeCompare(b.workDate || LAST_DATE) || (a.windowStart ?? 1440) - (b.windowStart ?? 1440) || a.id - b.id)
@@ -111,7 +116,7 @@ const officePoolList = handle("officePoolList", async (_args, ctx) => {
         accountId: tech.id,
         name: tech.name,
         areas: areas.get(tech.id) ?? [],
-        dayJobs: row.workDate === "" ? [] : dayRows.filter((d) => d.techId === tech.id && d.workDate === row.workDate),
+        dayJobs: row.workDate === "" ? [] : (dayOf.get(`${tech.id}|${row.workDate}`) ?? []),
       }));
       return { ...poolJob(row), key: clusterKey(row), suggestions: rankSuggestions(row, candidates, zips) };
     });
