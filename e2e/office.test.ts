@@ -130,6 +130,8 @@ describeBrowser("office mode in the browser", () => {
     // Yossi collected $300 and owes the office its 40%.
     const yossiCard = page.getByRole("button", { name: /^Yossi/ });
     await yossiCard.getByText("הוא חייב לך $120").waitFor();
+    await yossiCard.scrollIntoViewIfNeeded();
+    await screenshot(page, "office-home-balance");
     await yossiCard.click();
     await page.getByRole("button", { name: "התחשבנות" }).click();
     await page.getByText("הוא חייב לך $120 על העבודה הזאת").waitFor();
@@ -145,6 +147,10 @@ describeBrowser("office mode in the browser", () => {
     await page.getByRole("heading", { name: "כרטיס לקוח" }).waitFor();
     const history = page.getByRole("region", { name: "היסטוריית עבודות" });
     await history.getByText("טכנאי: Yossi", { exact: false }).waitFor();
+    await history.getByRole("button", { name: "פרטי סגירה ▾" }).click();
+    await history.getByText(/^קבלה ללקוח:/).waitFor();
+    await history.scrollIntoViewIfNeeded();
+    await screenshot(page, "office-customer-history");
     await page.getByRole("link", { name: "📞 התקשר" }).evaluate((link: HTMLAnchorElement) => {
       // The dialler is the phone's; here only the logging is under test.
       link.addEventListener("click", (event) => event.preventDefault(), { once: true });

@@ -235,7 +235,7 @@ function HistoryRow({ job, open, onToggle }: { job: CustomerJob; open: boolean; 
         {waiting ? <span className="pill tone-amber">ממתין לאישור משרד</span> : null}
         <Chip chip={historyStatusChip(job.status)} />
       </div>
-      <div className="row office-line">
+      <div className="office-line">
         <CategoryChip category={job.category} />
         <span>
           {" · "}
@@ -244,7 +244,7 @@ function HistoryRow({ job, open, onToggle }: { job: CustomerJob; open: boolean; 
       </div>
       {closing ? (
         <>
-          <button type="button" className="link-btn" aria-expanded={open} onClick={onToggle}>
+          <button type="button" className="link-btn office-back" aria-expanded={open} onClick={onToggle}>
             {open ? "סגור פרטי סגירה" : "פרטי סגירה ▾"}
           </button>
           {open ? (
@@ -295,7 +295,9 @@ function Timeline({ card, customerPhone, onSaved }: { card: CustomerCard; custom
           {card.timeline.map((entry) => (
             <li key={entry.key}>
               {entry.kind === "closing" ? <span className="pill tone-green">סגירה</span> : entry.kind === "call" ? <span className="pill tone-blue">שיחה</span> : null}
-              <span className="grow">{entry.kind === "call" ? "שיחה יוצאת ללקוח" : entry.body}</span>
+              <span className="grow">
+                {entry.kind === "call" ? "שיחה יוצאת ללקוח" : entry.kind === "closing" ? <Pieces parts={entry.body.split(" · ")} /> : <bdi>{entry.body}</bdi>}
+              </span>
               <span className="office-line">{formatDateTime(entry.createdAt)}</span>
             </li>
           ))}
