@@ -11,6 +11,7 @@ export * from "./jobs";
 
 // Date and time texts
 export * from "./text/dates";
+export * from "./text/counts";
 export * from "./text/zones";
 
 // Split and balance arithmetic, settlement with posters, money texts

@@ -1,4 +1,5 @@
 /** The one job record that every list, card and form shares. */
+import { validPhoneDigits } from "./parse/phones";
 
 export const JOB_STATUS_VALUES = ["new", "awaiting", "taken", "done", "dismissed"] as const;
 export type JobStatus = (typeof JOB_STATUS_VALUES)[number];
@@ -97,6 +98,8 @@ export interface Job {
   workDate: string;
   createdAt: string;
   rawMessage: string;
+  /** The poster's follow-up with the customer's details, as pasted when the lead was completed (parties only). */
+  detailsRaw: string;
   notes: string;
   groupName: string;
   source: string;
@@ -196,6 +199,17 @@ export function isAllowedTransition(from: string, to: string): boolean {
 /** "Job #{externalRef}", or the record number when the poster gave none. */
 export function jobNumberText(job: Pick<Job, "id" | "externalRef">): string {
   return `Job #${job.externalRef ? job.externalRef : job.id}`;
+}
+
+/** What the form says when a lead for the shared board gives no way to find or reach it. */
+export const BOARD_LEAD_INCOMPLETE = "לליד בלוח המשותף חסר מיקום וחסר טלפון של המפרסם. הוסף עיר או מיקוד, או את הטלפון של המפרסם, ואז פרסם.";
+
+/**
+ * A lead on the shared board needs a place (a city or a five-digit ZIP) or a poster's phone to reach:
+ * without either no technician can tell where it is or whom to ask.
+ */
+export function isBoardLeadComplete(lead: { city: string; zip: string; posterPhone: string }): boolean {
+  return lead.city.trim() !== "" || /^\d{5}/.test(lead.zip.trim()) || validPhoneDigits(lead.posterPhone) !== null;
 }
 
 /** The split shows only when both shares are present. */

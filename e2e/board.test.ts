@@ -56,7 +56,6 @@ describeBrowser("lead board and work schedule in the browser", () => {
     const b = await technician(browser, server, "Ben");
 
     // A stores two board leads the way the add-lead screen does.
-    const leadIds: number[] = [];
     for (const lead of [
       { title: GARAGE_LEAD, category: "Garage Door", price: 180, splitTech: 60, splitPoster: 40, whenText: "today" },
       { title: LOCK_LEAD, category: "Locksmith", price: 95, whenText: "asap" },
@@ -66,10 +65,7 @@ describeBrowser("lead board and work schedule in the browser", () => {
         rawMessage: `${lead.title} FL 33602 (813) 555-0199`, source: "group",
       });
       await a.agent.ok("setJobShared", { id, shared: true });
-      leadIds.push(id);
     }
-    // Message capture is what offers the poster-contact link on a card; these two stand for captured leads.
-    await server.app.db.updateTable("jobs").set({ captured: 1 }).where("id", "in", leadIds).execute();
 
     // B's own jobs for today, as B's browser counts days: a private job at 9 and one at 1, in two ZIPs of Tampa.
     const today = await browserDate(b.page);
@@ -100,7 +96,7 @@ describeBrowser("lead board and work schedule in the browser", () => {
     await b.page.getByRole("button", { name: /^תחומים/ }).click();
 
     // Contacting the poster through WhatsApp marks the lead.
-    const chat = garage.getByRole("link", { name: "פנייה למפרסם" });
+    const chat = garage.getByRole("link", { name: "💬 וואטסאפ למפרסם" });
     expect(await chat.getAttribute("href")).toMatch(/^https:\/\/wa\.me\/18135550199\?text=Hi%2C%20I%20saw%20your%20lead%3A%20Garage%20Door%20in%20ZIP%2033602/);
     const [popup] = await Promise.all([b.page.waitForEvent("popup"), chat.click()]);
     await popup.close();

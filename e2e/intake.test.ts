@@ -27,10 +27,9 @@ async function publishLead(page: Page) {
   await openAddLead(page);
   const box = page.getByRole("textbox", { name: "ההודעה מהוואטסאפ" });
   await pasteText(box, LEAD);
-  // The box takes the pasted text; what was found shows once the user asks for it.
+  // A paste is read at once: what was found shows without pressing the button.
   await expectValue(box, LEAD);
-  expect(await page.getByRole("region", { name: "מה זוהה בהודעה" }).count()).toBe(0);
-  await page.getByRole("button", { name: "זהה פרטים מההודעה" }).click();
+  await page.getByRole("region", { name: "מה זוהה בהודעה" }).waitFor();
   await page.getByRole("button", { name: "ליד ללוח המשותף", pressed: true }).waitFor();
   await page.getByRole("button", { name: "פרסם ללוח המשותף" }).click();
 }
@@ -53,7 +52,7 @@ describeBrowser("add-lead screen in the browser", () => {
     const b = await technician(browser, server, "Ben");
 
     await publishLead(a.page);
-    await a.page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
+    await a.page.getByRole("status").getByText("פורסם ללוח המשותף ✓").waitFor();
 
     await b.page.getByRole("navigation", { name: "לשוניות" }).getByRole("button", { name: "לידים" }).click();
     const lead = b.page.getByRole("article", { name: LEAD });
@@ -85,7 +84,7 @@ describeBrowser("add-lead screen in the browser", () => {
       .waitFor();
     await screenshot(a.page, "intake-road-repeat");
     await a.page.getByRole("button", { name: "מעבר ללוח" }).click();
-    await a.page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
+    await a.page.getByRole("heading", { name: /^כל הלידים/ }).waitFor();
 
     await b.page.reload();
     await b.page.getByRole("article", { name: LEAD }).getByText("פורסם 2 פעמים").waitFor();

@@ -56,7 +56,7 @@ describe("classifyCapture: joining and splitting", () => {
     const { messages } = readChatExport(ANDROID_EXPORT);
     const result = classifyCapture(messages, companion);
     expect(shapes(messages)).toEqual(["lead", "joined:0", "joined:0", "joined:0", "joined:0", "lead", "noise:fragment", "notText"]);
-    expect(result.leads[0]).toMatchObject({ zip: "33602", category: "Garage Door", whenText: "", windowStart: 540, messageIndexes: [0, 1, 2, 3, 4] });
+    expect(result.leads[0]).toMatchObject({ zip: "33602", category: "Garage Door", whenText: "9-12", windowStart: 540, messageIndexes: [0, 1, 2, 3, 4] });
     expect(result.leads[1]).toMatchObject({ zip: "33610", price: 140, splitTech: 60, poster: { identity: "8135550155", phone: "8135550155", name: "" } });
     expect(result.counts).toEqual({
       totalMessages: 7,

@@ -2,12 +2,12 @@
 import { z } from "zod";
 import { RANGE_KEYS, RANGE_OPTIONS, ROLE_VALUES, type BoardSummary, type Profile } from "../account";
 import { returns, type Catalogue } from "./define";
-import { emptyArgs, text, trimmedText } from "./fields";
+import { emptyArgs, phoneNumber, text, trimmedText } from "./fields";
 import { LIMITS, MAX_AREAS, MAX_TRADES, MIN_PASSWORD } from "./limits";
 
 export const PASSWORD_TOO_SHORT = `הסיסמה חייבת להיות לפחות ${MIN_PASSWORD} תווים.`;
 
-const phoneArg = trimmedText(LIMITS.phone).refine((p) => /\d/.test(p), { message: "הזן את מספר הטלפון של החשבון." });
+const phoneArg = phoneNumber("הזן את מספר הטלפון של החשבון.");
 
 /** A new password: as typed, between the two limits. */
 export const newPassword = text(LIMITS.password).min(MIN_PASSWORD, { message: PASSWORD_TOO_SHORT });

@@ -1,9 +1,9 @@
 // The job actions: lists, intake, status and the card's writes.
 import { z } from "zod";
 import type { TechRating } from "../account";
-import { INTAKE_SOURCES, JOB_SCOPES, JOB_STATUS_VALUES, type Job, type JobPage } from "../jobs";
+import { BOARD_LEAD_INCOMPLETE, INTAKE_SOURCES, JOB_SCOPES, JOB_STATUS_VALUES, isBoardLeadComplete, type Job, type JobPage } from "../jobs";
 import { returns, type Catalogue } from "./define";
-import { emptyArgs, recordId, text, trimmedText } from "./fields";
+import { customerPhoneNumber, emptyArgs, optionalPhoneNumber, phoneNumber, recordId, text, trimmedText } from "./fields";
 import { LIMITS, MAX_JOBS_AT_ONCE, MAX_OFFSET, MAX_PAGE_SIZE, MAX_PRICE, MAX_TRADES, PAGE_SIZE } from "./limits";
 
 const wholeDollars = z.number().int().min(0).max(MAX_PRICE).nullable();
@@ -32,7 +32,7 @@ const leadFields = {
   whenText: trimmedText(LIMITS.whenText).default(""),
   windowStart: z.number().int().min(0).max(24 * 60 - 1).nullable().default(null),
   posterName: trimmedText(LIMITS.name).default(""),
-  posterPhone: trimmedText(LIMITS.phone).default(""),
+  posterPhone: optionalPhoneNumber.default(""),
   groupName: trimmedText(LIMITS.name).default(""),
   notes: text(LIMITS.notes).default(""),
   rawMessage: text(LIMITS.message).default(""),
@@ -40,21 +40,27 @@ const leadFields = {
 
 const customerFields = {
   customerName: trimmedText(LIMITS.name).default(""),
-  customerPhone: trimmedText(LIMITS.phone).default(""),
+  customerPhone: customerPhoneNumber.default(""),
   dialCode: trimmedText(LIMITS.dialCode).default(""),
   address: trimmedText(LIMITS.address).default(""),
   externalRef: trimmedText(LIMITS.externalRef).nullable().default(null),
 };
 
-export const jobInput = z.object({
+const jobFields = z.object({
   ...leadFields,
   ...customerFields,
   source: z.enum(INTAKE_SOURCES),
   workDate: z.union([workDateText, z.literal("")]).default(""),
 });
+
+function boardLeadReachable(job: z.output<typeof jobFields>, ctx: z.RefinementCtx) {
+  if (job.source === "group" && !isBoardLeadComplete(job)) ctx.addIssue({ code: "custom", message: BOARD_LEAD_INCOMPLETE, path: ["city"] });
+}
+
+export const jobInput = jobFields.superRefine(boardLeadReachable);
 export type JobInput = z.output<typeof jobInput>;
 
-const addJobArgs = jobInput.extend({ title: trimmedText(LIMITS.title).min(1, { message: "חסרה כותרת לעבודה." }) });
+const addJobArgs = jobFields.extend({ title: trimmedText(LIMITS.title).min(1, { message: "חסרה כותרת לעבודה." }) }).superRefine(boardLeadReachable);
 
 /**
  * The count is checked before any item is read, so an oversize paste fails fast with its own text.
@@ -72,7 +78,7 @@ export type ImportItem = z.output<typeof importItem>;
 
 const importScheduleArgs = z.object({
   posterName: trimmedText(LIMITS.name).default(""),
-  posterPhone: trimmedText(LIMITS.phone).refine((p) => /\d/.test(p), { message: "חסר מספר הטלפון של הספק ששלח את הסידור." }),
+  posterPhone: phoneNumber("חסר מספר הטלפון של הספק ששלח את הסידור."),
   workDate: workDateText,
   splitTech: percent.default(null),
   splitPoster: percent.default(null),
@@ -94,7 +100,7 @@ const idArgs = z.object({ id: recordId });
 const saveJobDetailsArgs = z.object({
   id: recordId,
   customerName: trimmedText(LIMITS.name).default(""),
-  customerPhone: trimmedText(LIMITS.phone).default(""),
+  customerPhone: customerPhoneNumber.default(""),
   dialCode: trimmedText(LIMITS.dialCode).default(""),
   address: trimmedText(LIMITS.address).default(""),
   whenText: trimmedText(LIMITS.whenText).default(""),

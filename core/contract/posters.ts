@@ -2,7 +2,7 @@
 import { z } from "zod";
 import type { PosterRecord } from "../account";
 import { returns, type Catalogue } from "./define";
-import { emptyArgs, text, trimmedText } from "./fields";
+import { emptyArgs, phoneNumber, text, trimmedText } from "./fields";
 import { LIMITS } from "./limits";
 
 export const postersContract = {
@@ -12,7 +12,7 @@ export const postersContract = {
     retrySafe: false,
     args: z.object({
       name: trimmedText(LIMITS.name).min(1, { message: "חסר שם הספק." }),
-      phone: trimmedText(LIMITS.phone).min(1, { message: "חסר מספר הטלפון של הספק." }),
+      phone: phoneNumber("חסר מספר הטלפון של הספק."),
     }),
     result: returns<{ poster: PosterRecord | undefined }>(),
   },

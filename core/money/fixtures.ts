@@ -17,6 +17,7 @@ export function closedJob(over: Partial<Job> = {}): Job {
     workDate: "2026-03-07",
     createdAt: new Date(2026, 2, 7, 12).toISOString(),
     rawMessage: "",
+    detailsRaw: "",
     notes: "",
     groupName: "",
     source: "group",

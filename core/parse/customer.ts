@@ -2,6 +2,7 @@
 import { extensionAfter, firstPhoneOtherThan, phoneDigits } from "./phones";
 import { findCity, findState, findStreetAddress, findZip } from "./places";
 import { collapseBlanks, linesOf, lowerLatin } from "./text";
+import { findTimeWindow } from "./time";
 
 export interface CustomerDetails {
   customerName: string;
@@ -62,7 +63,8 @@ export function extractCustomerDetails(text: string, posterPhone: string): Custo
   const street = collapseBlanks(firstStreetAddressLine(trimmed));
   const address = street === "" ? "" : completeAddress(street, city, state, zip);
   const day = CUSTOMER_DAY.exec(trimmed)?.[0] ?? "";
-  const time = CUSTOMER_TIME.exec(trimmed)?.[0] ?? "";
+  // A whole window ("9-11am") when there is one, so its start is not read as the time alone.
+  const time = findTimeWindow(trimmed).whenText || (CUSTOMER_TIME.exec(trimmed)?.[0] ?? "");
   const whenText = [day, time].filter((part) => part !== "").join(" ");
   return { customerName: customerNameOf(trimmed), customerPhone, dialCode, address, whenText };
 }

@@ -9,3 +9,20 @@ export const PLAIN_SCHEDULE = "Customer: Luis Gomez\nPhone 954-555-0112\n430 Las
 export const ANDROID_EXPORT = "3/14/25, 9:02 AM - Dispatch: New job #5101\n3/14/25, 9:02 AM - Dispatch: Name: Ben Cole (8135550144 / 31)\n3/14/25, 9:03 AM - Dispatch: 410 E Kennedy Blvd, Tampa, FL 33602\n3/14/25, 9:03 AM - Dispatch: Service: Garage door cable\n3/14/25, 9:03 AM - Dispatch: 9-12\n3/14/25, 9:15\u202fAM - +1 (813) 555-0155: Garage opener Tampa 33610 $140 60/40 today\n3/14/25, 9:20 AM - Avi: who can take it?\n3/14/25, 9:21 AM - Dispatch: <Media omitted>\n";
 
 export const IOS_EXPORT = "[3/14/25, 9:02:11 AM] Dispatch: New job #5102\nName: Sara Lev (7275550123)\n1500 Gulf Blvd, Clearwater, FL 33767\nService: Dryer vent cleaning\n2-5pm\n[3/14/25, 9:40:05 AM] +1 (727) 555-0190: Locksmith needed Clearwater FL 33755 asap $90\n[3/14/25, 9:41:30 AM] Dispatch: \u200eimage omitted\n";
+
+/** Typed phones and the number each stands for; null: not a phone, refused on the client and the server alike. */
+export const PHONE_CASES: readonly (readonly [string, string | null])[] = [
+  ["305-555-0143", "3055550143"],
+  ["(305) 555-0143", "3055550143"],
+  [" +1 305.555.0143 ", "3055550143"],
+  ["13055550143", "3055550143"],
+  ["+972 52-555-0101", "972525550101"],
+  ["555-0143", "5550143"],
+  ["30555501ab", null],
+  ["305-555-01AB", null],
+  ["305-555-0143 ext 12", null],
+  ["305+555+0143", null],
+  ["555-014", null],
+  ["1234567890123456", null],
+  ["", null],
+];

@@ -19,6 +19,8 @@ export {
   phoneDigits,
   phoneForLinks,
   splitExtension,
+  validPhoneDigits,
+  PHONE_INVALID,
 } from "./phones";
 export type { PhoneWithExtension } from "./phones";
 export { findCity, findState, findZip, stripJobNumbers } from "./places";
@@ -34,5 +36,5 @@ export { readChatExport, senderPhoneOf } from "./chatExport";
 export type { ChatExport, ChatMessage, ChatMessageKind, DateOrder, ReadChatExportOptions } from "./chatExport";
 export { customerDetailsIn, emptyLeadDraft, formatFingerprint, recogniseMessage, recogniseScheduleEntry } from "./recognise";
 export type { FormatFingerprint, LeadDraft, ScheduleEntry, Splitter } from "./recognise";
-export { cutToLimit, orderByWindow, readOneMessage, readPaste } from "./merge";
-export type { CustomerBlock, LeadItem, OneMessage, PasteReading } from "./merge";
+export { cutToLimit, isPhoneLine, orderByWindow, readOneMessage, readPaste, readPosterReply } from "./merge";
+export type { CustomerBlock, LeadItem, OneMessage, PasteReading, PosterReply } from "./merge";

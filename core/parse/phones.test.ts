@@ -7,7 +7,9 @@ import {
   phoneDigits,
   phoneForLinks,
   splitExtension,
+  validPhoneDigits,
 } from "./phones";
+import { PHONE_CASES } from "./fixtures";
 
 describe("phone digits and links", () => {
   it.each([
@@ -101,5 +103,11 @@ describe("dialCodeOf", () => {
     [{ dialCode: "", customerPhone: "305-555-0143" }, ""],
   ])("%j gives %j", (job, expected) => {
     expect(dialCodeOf(job)).toBe(expected);
+  });
+});
+
+describe("validPhoneDigits", () => {
+  it.each(PHONE_CASES)("%j is the number %j", (text, digits) => {
+    expect(validPhoneDigits(text)).toBe(digits);
   });
 });

@@ -1,4 +1,5 @@
 // North American phone numbers and the routing codes written after them.
+import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../contract/limits";
 import type { Job } from "../jobs";
 import { isBlank, isDigitCode, lowerLatin } from "./text";
 
@@ -9,6 +10,25 @@ const PHONE_PATTERN = /(?:\+?1[\s.-]?)?\(?\d{3}\)?[\s.-]\d{3}[\s.-]\d{4}/g;
 export function phoneDigits(text: string): string {
   const digits = text.replace(/\D+/g, "");
   return digits.length === 11 && digits[0] === "1" ? digits.slice(1) : digits;
+}
+
+/** What a phone field says when its text is not a phone number. */
+export const PHONE_INVALID = "מספר הטלפון לא תקין. כותבים רק ספרות, אפשר עם רווחים, מקפים, נקודות או סוגריים: 10 ספרות למספר אמריקאי, או 7 עד 15 ספרות למספר אחר.";
+
+// Digits with the separators people write between them; a "+" only in front.
+const PHONE_TEXT = /^\+?[\d\s().-]+$/;
+
+/**
+ * The number a typed phone stands for, as `phoneDigits` gives it, or null when the text is not a phone:
+ * anything but digits and the usual separators, or a count of digits no phone has (ten for a US number,
+ * eleven with its leading 1, seven to fifteen for others).
+ */
+export function validPhoneDigits(text: string): string | null {
+  const trimmed = text.trim();
+  if (!PHONE_TEXT.test(trimmed)) return null;
+  const digits = trimmed.replace(/\D+/g, "");
+  if (digits.length < MIN_PHONE_DIGITS || digits.length > MAX_PHONE_DIGITS) return null;
+  return phoneDigits(digits);
 }
 
 /** Digits for WhatsApp and text-message links: ten digits get the country code 1. */

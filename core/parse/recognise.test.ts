@@ -38,15 +38,15 @@ describe("recogniseMessage", () => {
     expect(pick).toEqual([
       ["Garage door spring broken – Tampa, FL 33602 $180 60/40 (813) 555-0199 today", "Garage Door", "Tampa", "FL", "33602", 180, 60, "(813) 555-0199", "today", null],
       ["Need locksmith ASAP lockout 2 cars", "Locksmith", "Orlando", "FL", "32819", 95, 50, "407-555-0142", "ASAP", null],
-      ["HVAC no cooling", "HVAC", "Miami Beach", "FL", "33139", null, 70, "+1 305 555 0188", "tomorrow", 480],
+      ["HVAC no cooling", "HVAC", "Miami Beach", "FL", "33139", null, 70, "+1 305 555 0188", "tomorrow 8-11", 480],
       ["דחוף!! מנעולן בברוקלין 11201", "Locksmith", "", "", "11201", null, null, "718.555.0107", "דחוף", null],
-      ["Dryer vent cleaning + air duct", "Air Duct Cleaning", "Plano", "TX", "75024", 250, 55, "(972) 555-0131", "this afternoon", 840],
+      ["Dryer vent cleaning + air duct", "Air Duct Cleaning", "Plano", "TX", "75024", 250, 55, "(972) 555-0131", "this afternoon 2-5pm", 840],
       ["Opener not working, garage", "Garage Door", "", "", "33064", null, 60, "954-555-0176", "", null],
-      ["Appliance repair – fridge not cooling", "Appliance Repair", "Phoenix", "AZ", "85016", 120, 50, "602 555 0150", "", 540],
-      ["Chimney sweep + inspection", "Chimney Sweep", "Atlanta", "GA", "30303", 199, null, "(404) 555-0177", "", 540],
+      ["Appliance repair – fridge not cooling", "Appliance Repair", "Phoenix", "AZ", "85016", 120, 50, "602 555 0150", "9-12", 540],
+      ["Chimney sweep + inspection", "Chimney Sweep", "Atlanta", "GA", "30303", 199, null, "(404) 555-0177", "9:00 am - 11:00 am", 540],
       ["carpet cleaning 3 rooms", "Carpet Cleaning", "Las Vegas", "NV", "89123", 160, 60, "702-555-0121", "asap", null],
-      ["Gate repair in Weston FL 33326 — $150 — 1-3 — 786-555-0133", "Other", "Weston", "FL", "33326", 150, null, "786-555-0133", "", 780],
-      ["Plumber needed leak under sink", "Plumbing", "Brooklyn", "NY", "11215", null, null, "(347) 555-0190", "today", 780],
+      ["Gate repair in Weston FL 33326 — $150 — 1-3 — 786-555-0133", "Other", "Weston", "FL", "33326", 150, null, "786-555-0133", "1-3", 780],
+      ["Plumber needed leak under sink", "Plumbing", "Brooklyn", "NY", "11215", null, null, "(347) 555-0190", "today 1-4", 780],
     ]);
   });
 
@@ -109,19 +109,19 @@ describe("recogniseScheduleEntry", () => {
     });
   });
 
-  it("reads a schedule without markers or labels", () => {
+  it("reads a schedule without markers, its person line labelled \"Customer\"", () => {
     const [first, second] = splitSchedule(PLAIN_SCHEDULE).map((piece) => recogniseScheduleEntry(piece));
     expect(first).toMatchObject({
       externalRef: "",
-      customerName: "",
+      customerName: "Luis Gomez",
       customerPhone: "954-555-0112",
       address: "430 Las Olas Blvd, Fort Lauderdale, FL 33301",
       category: "Garage Door",
-      description: "Customer: Luis Gomez\nPhone 954-555-0112\nGarage door off track\ntomorrow 10:30am",
-      whenText: "10:30am",
+      description: "Phone 954-555-0112\nGarage door off track",
+      whenText: "tomorrow 10:30am",
       windowStart: 630,
     });
-    expect(second).toMatchObject({ customerPhone: "954-555-0173", dialCode: "88", whenText: "1-4", windowStart: 780 });
+    expect(second).toMatchObject({ customerName: "Rachel Kim", customerPhone: "954-555-0173", dialCode: "88", whenText: "tomorrow 1-4", windowStart: 780 });
   });
 
   it("reads a job from an iPhone export, headers removed", () => {
@@ -178,8 +178,26 @@ describe("recogniseScheduleEntry", () => {
     ["Ben Cole (8135550144) gate", "Ben Cole  gate", "8135550144", ""],
     ["Ben Cole (813 555 0144) gate", "", "(813 555 0144", ""],
     ["Name: Al\n3055550143, 55", "Al", "3055550143", "55"],
+    // Dispatchers label the person every way the customer-details reader knows.
+    ["Customer: Maria Lopez\nPhone 305-555-0147", "Maria Lopez", "305-555-0147", ""],
+    ["customer name - Dana Smith (3055550143 / 4521)", "Dana Smith", "3055550143", "4521"],
+    ["Client: Bo Li (13055550143)", "Bo Li", "3055550143", ""],
+    ["לקוח: Dana\n305-555-0143", "Dana", "305-555-0143", ""],
+    ["שם - Ben Cole (8135550144)", "Ben Cole", "8135550144", ""],
+    // Not a label: the word starts a sentence.
+    ["Customer has a dog\n305-555-0143", "", "305-555-0143", ""],
   ])("person and phone from %j", (text, customerName, customerPhone, dialCode) => {
     expect(recogniseScheduleEntry(text)).toMatchObject({ customerName, customerPhone, dialCode });
+  });
+
+  it.each([
+    // The day and the window together, and the line that says them is neither description nor leftover.
+    ["Customer: Maria Lopez\n1500 Collins Ave, Miami Beach, FL 33139\ntomorrow 9-11am\ngate code 4411", "tomorrow 9-11am", 540, "gate code 4411"],
+    ["New job #1\nName: Al\ntomorrow\n9-12", "tomorrow 9-12", 540, ""],
+    ["New job #1\nName: Al\n8-11 tomorrow", "8-11 tomorrow", 480, ""],
+    ["New job #1\nName: Al\nMonday 2-5pm", "Monday 2-5pm", 840, ""],
+  ])("arrival of %j is %j", (text, whenText, windowStart, description) => {
+    expect(recogniseScheduleEntry(text)).toMatchObject({ whenText, windowStart, description });
   });
 
   it("skips the supplier's own phone", () => {

@@ -7,7 +7,9 @@ import { extensionAfter, findPhone, firstPhoneOtherThan, phoneDigits } from "./p
 import { findCity, findState, findStreetAddress, findZip, isBareZipLine } from "./places";
 import { BRACKET_HEADER_LINE, splitMessages } from "./split";
 import { QUICK_STATE_CODES, STATE_NAMES, OTHER_CATEGORY, stateNameOf } from "./tables";
-import { findDayWord, findTimeWindow } from "./time";
+import { arrivalText, findTimeWindow } from "./time";
+import { LIMITS } from "../contract/limits";
+import { cutToLimit } from "./cut";
 import { charLength, collapseBlanks, escapeRegExp, firstChars, hasWholeWord, isBlank, linesOf, lowerLatin } from "./text";
 
 export interface LeadDraft {
@@ -67,7 +69,7 @@ export function recogniseMessage(text: string): LeadDraft {
     splitTech: split?.splitTech ?? null,
     splitPoster: split?.splitPoster ?? null,
     posterPhone: findPhone(trimmed),
-    whenText: findDayWord(trimmed),
+    whenText: cutToLimit(arrivalText(trimmed), LIMITS.whenText),
     windowStart: findTimeWindow(trimmed).windowStart,
   };
 }
@@ -94,8 +96,14 @@ const LEADING_HEADER_BEFORE_MARKER =
   /^\s*\[[^\]\n]*\](?:\s*\n)?[^:\n]*:\s*(?=new\sjob\s*(?:#\s*)?\d)/i;
 const NEW_JOB_REF = /new\sjob\s*(?:#\s*)?(\d+)/i;
 const JOB_REF = /(?<![A-Za-z0-9_])job\s*#\s*(\d+)/i;
-const NAME_LINE = /^name\s*[:-]/i;
-const NAME_LABEL = /^name\s*[:-]?\s*/i;
+// The labels a dispatcher puts before the customer's name, as the customer-details reader knows them.
+const PERSON_LABEL = "(?:customer\\s*name|name|customer|client|לקוח|שם)";
+const NAME_LINE = new RegExp(`^${PERSON_LABEL}\\s*[:-]`, "i");
+/** A line that opens with a label of the customer's name ("Customer: …", "שם - …"). */
+export function isPersonLine(line: string): boolean {
+  return NAME_LINE.test(line.trim());
+}
+const NAME_LABEL = new RegExp(`^${PERSON_LABEL}\\s*[:-]?\\s*`, "i");
 const SERVICE_LINE = /^(?:service|job type|type|work)\s*[:-]/i;
 const SERVICE_LABEL = /^(?:service|job type|type|work)\s*[:-]?\s*/i;
 const SERVICE_WORD_AT_END = /(?<![A-Za-z0-9_])service$/i;
@@ -292,7 +300,14 @@ export function recogniseScheduleEntry(text: string, skipPhone = ""): ScheduleEn
     const named = findCategory(serviceText);
     category = named === OTHER_CATEGORY ? serviceText : named;
   }
-  const { whenText, windowStart } = findTimeWindow(raw);
+  const window = findTimeWindow(raw);
+  const windowStart = window.windowStart;
+  const whenText = cutToLimit(arrivalText(raw), LIMITS.whenText);
+  // A line holding only the window or only the arrival is read; it is neither description nor leftover.
+  const isArrivalLine = (line: string) =>
+    line === whenText ||
+    (window.whenText !== "" && line === window.whenText) ||
+    (line !== "" && arrivalText(line) === line && lowerLatin(whenText).includes(lowerLatin(line)));
 
   const used = new Set([personLine, parenLine, addressLine, serviceLine]);
   used.delete(-1);
@@ -312,7 +327,7 @@ export function recogniseScheduleEntry(text: string, skipPhone = ""): ScheduleEn
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
       if (line === "" || used.has(i) || NEW_JOB_LINE.test(line) || isBareZipLine(line)) continue;
-      if (line === whenText) continue;
+      if (isArrivalLine(line)) continue;
       kept.push(line);
       // The same tests rule a line out of the leftovers, or find it already in the description.
       used.add(i);
@@ -325,7 +340,7 @@ export function recogniseScheduleEntry(text: string, skipPhone = ""): ScheduleEn
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     if (line === "" || used.has(i)) continue;
-    if (NEW_JOB_LINE.test(line) || line === whenText || isBareZipLine(line)) continue;
+    if (NEW_JOB_LINE.test(line) || isArrivalLine(line) || isBareZipLine(line)) continue;
     if (isCityStateZipLine(line)) continue;
     if (PHONE_LINE.test(line) && phoneDigits(line) === customerDigits) continue;
     leftovers.push(line);

@@ -107,26 +107,39 @@ describe("splitSchedule", () => {
     ]);
   });
 
-  it("drops bracket and dash headers before markers, and ignores markers inside sentences", () => {
-    const text = [
-      "[3/14/25, 9:01 AM] Dispatch: good morning",
-      "[3/14/25, 9:02 AM] Dispatch: New job #4411",
-      "Name: Dana Smith",
-      "please call about new job #12 later",
-      "3/14/25, 9:05 AM - Dispatch:  NEW JOB 4412",
-      "Name: Mike Torres",
-      "x New job #9",
-    ].join("\n");
+  it("drops the text before the first marker, and ignores markers inside sentences", () => {
+    const text = ["good morning", "New job #4411", "Name: Dana Smith", "please call about new job #12 later", "  NEW JOB 4412", "Name: Mike Torres", "x New job #9"].join("\n");
     expect(splitSchedule(text)).toEqual([
       "New job #4411\nName: Dana Smith\nplease call about new job #12 later",
       "NEW JOB 4412\nName: Mike Torres\nx New job #9",
     ]);
   });
 
-  it("takes one piece per job from both export formats", () => {
-    expect(splitSchedule(ANDROID_EXPORT)[0].startsWith("New job #5101\n3/14/25, 9:02 AM - Dispatch: Name:")).toBe(true);
-    expect(splitSchedule(IOS_EXPORT)).toHaveLength(1);
-    expect(splitSchedule(IOS_EXPORT)[0].startsWith("New job #5102\nName: Sara Lev")).toBe(true);
+  // Every header of an export opens a message and is removed from it, whatever its form, and one
+  // sender's job never takes in another sender's message.
+  it.each([
+    ["bracket and dash headers mixed", [
+      "[3/14/25, 9:01 AM] Dispatch: good morning",
+      "[3/14/25, 9:02 AM] Dispatch: New job #4411",
+      "Name: Dana Smith",
+      "3/14/25, 9:05 AM - Dispatch:  NEW JOB 4412",
+      "Name: Mike Torres",
+    ].join("\n"), ["good morning", "New job #4411\nName: Dana Smith", "NEW JOB 4412\nName: Mike Torres"]],
+    ["Android, a header on every line", ANDROID_EXPORT, [
+      "New job #5101\nName: Ben Cole (8135550144 / 31)\n410 E Kennedy Blvd, Tampa, FL 33602\nService: Garage door cable\n9-12",
+      "Garage opener Tampa 33610 $140 60/40 today",
+      "who can take it?",
+    ]],
+    ["iPhone, with seconds", IOS_EXPORT, [
+      "New job #5102\nName: Sara Lev (7275550123)\n1500 Gulf Blvd, Clearwater, FL 33767\nService: Dryer vent cleaning\n2-5pm",
+      "Locksmith needed Clearwater FL 33755 asap $90",
+    ]],
+    ["24-hour, day first", "14/03/2025, 21:02 - Dispatch: New job #1\n14/03/2025, 21:03 - Dispatch: Name: Al (3055550143)\n14/03/2025, 21:05 - Ann: HVAC Miami FL $120",
+      ["New job #1\nName: Al (3055550143)", "HVAC Miami FL $120"]],
+    ["narrow no-break space before PM", "3/14/25, 9:02\u202fPM - Dispatch: New job #2\n3/14/25, 9:04\u202fPM - Ann: Locksmith Orlando FL $95",
+      ["New job #2", "Locksmith Orlando FL $95"]],
+  ])("cuts an export at its headers: %s", (_form, text, expected) => {
+    expect(splitSchedule(text)).toEqual(expected);
   });
 
   it.each([

@@ -186,10 +186,15 @@ function markerSpots(text: string, lineStart: number, lineEnd: number): [number,
   return [afterBlanks, Math.min(blanksEnd(text, lineStart + header[0].length), lineEnd)];
 }
 
-/** One piece per job marker that opens its line (a chat header before it is allowed). */
+/**
+ * One piece per job marker that opens its line (a chat header before it is allowed). A chat export is
+ * cut at its headers first, so a job never runs into the next sender's message and no header stays inside.
+ */
 export function splitSchedule(text: string): string[] {
   const trimmed = text.trim();
   if (trimmed === "") return [];
+  const fromExport = splitChatSchedule(trimmed);
+  if (fromExport !== null) return fromExport;
 
   const starts: { marker: number; line: number }[] = [];
   let lineStart = 0;

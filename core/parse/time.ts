@@ -9,6 +9,35 @@ export function findDayWord(text: string): string {
   return match ? match[0] : "";
 }
 
+export const WEEKDAYS = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"] as const;
+const WEEKDAY_WORD = new RegExp(`(?<![A-Za-z])(?:next\\s)?(?:${WEEKDAYS.join("|")})(?![A-Za-z])`, "i");
+const TONIGHT = /tonight/i;
+
+/** The first day the text names — a day or urgency word, "tonight", or a weekday — with where it stands. */
+function firstArrivalDay(text: string): { text: string; index: number } | null {
+  let best: RegExpExecArray | null = null;
+  for (const pattern of [DAY_WORD, TONIGHT, WEEKDAY_WORD]) {
+    const match = pattern.exec(text);
+    if (match && (best === null || match.index < best.index)) best = match;
+  }
+  return best ? { text: best[0], index: best.index } : null;
+}
+
+/**
+ * The arrival as the message says it: the day it names and the window or time, in the order written
+ * ("tomorrow 8-11"), so neither half is lost when only one of them has its own field.
+ */
+export function arrivalText(text: string): string {
+  const day = firstArrivalDay(text);
+  const window = findTimeWindow(text).whenText;
+  if (!day) return window;
+  const dayText = collapseBlanks(day.text);
+  if (window === "") return dayText;
+  if (lowerLatin(window).includes(lowerLatin(dayText))) return window;
+  const windowAt = text.indexOf(window);
+  return windowAt !== -1 && windowAt < day.index ? `${window} ${dayText}` : `${dayText} ${window}`;
+}
+
 /** Minutes after midnight of a 12-hour clock time: 12 am is 0, 12 pm is 720. */
 export function clockMinutes(hour: number, minute: number, mark: string): number {
   const isPm = lowerLatin(mark) === "pm";

@@ -107,6 +107,8 @@ export interface JobTable {
   address: Defaulted<string>;
   externalRef: string | null;
   detailsRaw: Defaulted<string>;
+  /** 1 when any technician may read `rawMessage` (and so find the record by its words): a group lead that carries no customer. */
+  rawPublic: Defaulted<Flag>;
   approvalStatus: Defaulted<string>;
   approvalAt: string | null;
   officeNote: Defaulted<string>;

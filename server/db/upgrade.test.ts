@@ -121,6 +121,7 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       postCount: 2,
     });
     ids.lead = lead.id;
+    ids.own = own.id;
     return [
       own.written,
       lead.written,
@@ -155,6 +156,16 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       { tokenHash: tokenHash("fixture-link-token"), tokenSealed: "v1.sealed", techId: ids.tech, officeName: "Best Doors", officePhoneDigits: "4075550100", createdAt: at(-90), revokedAt: null },
     ]),
   ],
+
+  "20261224200000-job-search": async (db, ids) => {
+    // The group lead's words are public; the private job carries its customer.
+    const flags = await db.selectFrom("jobs").select(["id", "rawPublic"]).orderBy("id").execute();
+    expect(flags).toEqual([
+      { id: ids.own, rawPublic: 0 },
+      { id: ids.lead, rawPublic: 1 },
+    ]);
+    return [];
+  },
 
   "20261227000000-assistant-and-cards": async (db, ids) => {
     const charge = await putOne(db, "assistantCharges", {

@@ -4,7 +4,7 @@ import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery 
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, OfficeRequest } from "./contracts";
 import { highlightJobCard } from "./jumpToJob";
-import { MainFrame, type ShellNav, type Tab } from "./MainFrame";
+import { MainFrame, type JumpTab, type ShellNav, type Tab } from "./MainFrame";
 import { OfficePortalSlot } from "./OfficePortalSlot";
 import { SessionStore } from "./session";
 import { takeRunningSharedText, takeStartSharedText, markSharedTextDelivered } from "./sharedText";
@@ -101,14 +101,17 @@ function AppPages({ tokens }: { tokens: AddressTokens }) {
     setTab("office");
   }, []);
 
-  const jumpToJob = useCallback((id: number) => {
-    setTab("feed");
-    highlightJobCard(id);
+  // Each jump draws the tab afresh, so the schedule shows its day list and the board its whole list.
+  const [visit, setVisit] = useState(0);
+  const jumpToJob = useCallback((id: number | null, to: JumpTab = "feed") => {
+    setTab(to);
+    setVisit((n) => n + 1);
+    if (id !== null) highlightJobCard(id);
   }, []);
 
   const nav: ShellNav = useMemo(
-    () => ({ tab, setTab, addRequest, openAdd, officeRequest, openOffice, menuOpen, setMenuOpen, openSection, setOpenSection, jumpToJob }),
-    [tab, addRequest, openAdd, officeRequest, openOffice, menuOpen, openSection, jumpToJob],
+    () => ({ tab, setTab, addRequest, openAdd, officeRequest, openOffice, menuOpen, setMenuOpen, openSection, setOpenSection, jumpToJob, visit }),
+    [tab, addRequest, openAdd, officeRequest, openOffice, menuOpen, openSection, jumpToJob, visit],
   );
 
   const authenticated = (token: string, registered: boolean) => {

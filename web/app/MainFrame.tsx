@@ -32,6 +32,8 @@ import {
 } from "./ui/icons";
 
 export type Tab = "feed" | "leads" | "add" | "connections" | "payments" | "settings" | "office" | "capture" | "profile";
+/** The tabs a job can be jumped to: the schedule and the board. */
+export type JumpTab = "feed" | "leads";
 
 export const POLL_MS = 60000;
 
@@ -46,7 +48,10 @@ export interface ShellNav {
   setMenuOpen: (open: boolean) => void;
   openSection: string;
   setOpenSection: (id: string) => void;
-  jumpToJob: (id: number) => void;
+  /** Opens the tab afresh and, given a job, brings its card into view. */
+  jumpToJob: (id: number | null, tab?: JumpTab) => void;
+  /** Counts the jumps; the jumped-to screen is drawn anew for each. */
+  visit: number;
 }
 
 export interface MainFrameProps {
@@ -75,7 +80,8 @@ export function MainFrame(props: MainFrameProps) {
   // Offices' connection requests to this account: the menu shows their number.
   const officeRequests = useActionQuery(["officeLinkRequests"], "officeLinkRequests", undefined, { refetchInterval: POLL_MS });
   const incomingRequests = officeRequests.data?.incoming.length ?? 0;
-  const writes = useJobWrites();
+  // A completed lead stands in the schedule from now on: show it there.
+  const writes = useJobWrites((id) => nav.jumpToJob(id, "feed"));
 
   const summary = board.data ?? null;
   const arrived = summary !== null;
@@ -121,7 +127,9 @@ export function MainFrame(props: MainFrameProps) {
         nav.setTab("profile");
       },
       returnToSchedule: () => nav.setTab("feed"),
-      jumpToJob: nav.jumpToJob,
+      openBoard: (id) => nav.jumpToJob(id ?? null, "leads"),
+      openSchedule: (id) => nav.jumpToJob(id ?? null, "feed"),
+      jumpToJob: (id) => nav.jumpToJob(id, "feed"),
       signOut: props.onSignOut,
     }),
     [nav, props.onSignOut],
@@ -208,9 +216,9 @@ export function MainFrame(props: MainFrameProps) {
 function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screenProps: ShellScreenProps; writes: JobWrites; onDone: () => void }) {
   switch (nav.tab) {
     case "feed":
-      return <ScheduleScreen {...screenProps} writes={writes} onOpenAdd={(destination) => nav.openAdd("single", destination)} />;
+      return <ScheduleScreen key={nav.visit} {...screenProps} writes={writes} onOpenAdd={(destination) => nav.openAdd("single", destination)} />;
     case "leads":
-      return <LeadBoard {...screenProps} writes={{ ...writes, setArchived: undefined, setWorkDate: undefined }} />;
+      return <LeadBoard key={nav.visit} {...screenProps} writes={{ ...writes, setArchived: undefined, setWorkDate: undefined }} />;
     case "add":
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":

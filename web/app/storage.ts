@@ -38,3 +38,5 @@ export const SETUP_DONE_KEY = "kelvora-jobs-setup-done";
 export const SHARED_TEXT_KEY = "kelvora.sharedText";
 export const PENDING_SHARED_TEXT_KEY = "kelvora.pendingSharedText";
 export const CONSUMED_SHARED_TEXT_KEY = "kelvora.consumedSharedText";
+/** "1" once the board's filter, contacted view or search was used on this device: from then on they open folded. */
+export const BOARD_TOOLS_USED_KEY = "kelvora.boardToolsUsed";

@@ -7,12 +7,18 @@ const quiet = { onSuccess: reloadBoard, onError: () => {} };
 // The rest fall back to the failure notice.
 const noticed = { onSuccess: reloadBoard };
 
-/** The job writes the shell offers the screens it hosts. */
-export function useJobWrites(): JobWrites {
+/** The job writes the shell offers the screens it hosts; `onDetailsSaved` follows a completed lead. */
+export function useJobWrites(onDetailsSaved: (id: number) => void = () => {}): JobWrites {
   const status = useActionMutation("setJobStatus", noticed);
   const remove = useActionMutation("deleteJob", noticed);
   const share = useActionMutation("setJobShared", noticed);
-  const details = useActionMutation("saveJobDetails", quiet);
+  const details = useActionMutation("saveJobDetails", {
+    onSuccess: async ({ job }) => {
+      await reloadBoard();
+      onDetailsSaved(job.id);
+    },
+    onError: () => {},
+  });
   const archive = useActionMutation("setJobArchived", noticed);
   const workDate = useActionMutation("setJobWorkDate", quiet);
 

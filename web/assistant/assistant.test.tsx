@@ -160,7 +160,7 @@ const item = (over: Partial<AssistantInboxItem> = {}): AssistantInboxItem => ({
 
 describe("the inbox", () => {
   const renderInbox = (answers: Record<string, unknown>) => {
-    const shell: ShellCalls = { openAdd: vi.fn(), openProfile: vi.fn(), returnToSchedule: vi.fn(), jumpToJob: vi.fn(), signOut: vi.fn() };
+    const shell: ShellCalls = { openAdd: vi.fn(), openBoard: vi.fn(), openSchedule: vi.fn(), openProfile: vi.fn(), returnToSchedule: vi.fn(), jumpToJob: vi.fn(), signOut: vi.fn() };
     const view = renderWithBackend(
       <ShellContext.Provider value={shell}>
         <InboxButton />

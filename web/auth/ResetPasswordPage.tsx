@@ -67,6 +67,10 @@ export function ResetPasswordPage({ token, onDone }: ResetPasswordPageProps) {
             <button type="submit" className="btn btn-primary btn-block" disabled={reset.isPending}>
               {reset.isPending ? "מחליף סיסמה…" : "החלף סיסמה"}
             </button>
+            {/* A code that has expired or was used leaves nothing to do here: the way back is always offered. */}
+            <button type="button" className="link-btn" onClick={onDone}>
+              חזרה להתחברות
+            </button>
           </form>
         )}
       </div>

@@ -1,3 +1,4 @@
+import { PHONE_INVALID } from "../../core/parse/phones";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { startNet, stopNet } from "../net";
@@ -54,6 +55,7 @@ describe("form checks", () => {
     ["sign in, blank phone", { mode: "login", phone: "   ", password: "x" }, "הזן את מספר הטלפון של החשבון."],
     ["sign in, no password", { mode: "login", phone: "3055550101" }, "הזן את הסיסמה שלך."],
     ["register, blank phone", { mode: "register", phone: " ", email: "a@b.co", password: "secret1", confirmation: "secret1" }, "הזן מספר טלפון. המספר הזה הוא שם המשתמש של החשבון."],
+    ["register, a phone with letters", { mode: "register", phone: "30555501ab", email: "a@b.co", password: "secret1", confirmation: "secret1" }, PHONE_INVALID],
     ["register, blank e-mail", { mode: "register", phone: "3055550101", email: "  ", password: "secret1", confirmation: "secret1" }, "הזן כתובת מייל. אליה יישלח קישור לאיפוס סיסמה אם תשכח אותה."],
     ["register, 5 characters", { mode: "register", phone: "3055550101", email: "a@b.co", password: "12345", confirmation: "12345" }, "הסיסמה חייבת להיות לפחות 6 תווים."],
     ["register, confirmation differs", { mode: "register", phone: "3055550101", email: "a@b.co", password: "123456", confirmation: "123457" }, "הסיסמאות לא תואמות. הקלד את אותה סיסמה פעמיים."],
@@ -177,6 +179,10 @@ describe("reset page", () => {
     type("אישור סיסמה חדשה", "new pass ", "password");
     press("החלף סיסמה");
     await waitFor(() => expect(alertText()).toBe("קוד האיפוס לא תקין."));
+    // A bad code leaves the way back to sign-in.
+    press("חזרה להתחברות");
+    expect(onDone).toHaveBeenCalledOnce();
+    onDone.mockClear();
     answer = ok({ ok: true });
     press("החלף סיסמה");
     await screen.findByText("✓ הסיסמה הוחלפה בהצלחה");

@@ -1,5 +1,6 @@
 /** The sign-in screen's form checks and result texts; each check gives the error text or "" when the form may go. */
 import { MIN_PASSWORD } from "../../core/contract/limits";
+import { PHONE_INVALID, validPhoneDigits } from "../../core/parse/phones";
 import type { ResetRequestResult } from "../../core/contract/reset";
 import { isSpaceActionError } from "../net";
 
@@ -35,6 +36,8 @@ export function checkNewPassword(password: string, confirmation: string): string
 
 export function checkRegister(f: { phone: string; email: string; password: string; confirmation: string }): string {
   if (f.phone.trim() === "") return TEXT.phoneMissingRegister;
+  // The phone is the account's user name: one with letters would silently become another number.
+  if (validPhoneDigits(f.phone) === null) return PHONE_INVALID;
   if (f.email.trim() === "") return TEXT.emailMissing;
   return checkNewPassword(f.password, f.confirmation);
 }

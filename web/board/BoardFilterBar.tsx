@@ -9,12 +9,14 @@ import { isFilterActive, toggleTrade, tradesSummary } from "./boardTexts";
 export interface BoardFilterBarProps {
   profile: Profile;
   onOpenProfile: () => void;
+  /** Told of every filter change the user makes. */
+  onUse?: () => void;
 }
 
 type Panel = "trades" | "areas" | null;
 
 /** The saved board filter: which trades, and whether to keep to the saved work areas. */
-export function BoardFilterBar({ profile, onOpenProfile }: BoardFilterBarProps) {
+export function BoardFilterBar({ profile, onOpenProfile, onUse }: BoardFilterBarProps) {
   const [panel, setPanel] = useState<Panel>(null);
   const save = useActionMutation("saveBoardFilter", {
     onSuccess: () => invalidate(["board"]),
@@ -32,7 +34,10 @@ export function BoardFilterBar({ profile, onOpenProfile }: BoardFilterBarProps) 
   };
   const trades = profile.boardFilterTrades;
   const useAreas = profile.boardFilterUseAreas;
-  const saveFilter = (next: { trades: string[]; useAreas: boolean }) => save.mutate(next);
+  const saveFilter = (next: { trades: string[]; useAreas: boolean }) => {
+    onUse?.();
+    save.mutate(next);
+  };
   const toggle = (which: Exclude<Panel, null>) => setPanel((open) => (open === which ? null : which));
 
   return (

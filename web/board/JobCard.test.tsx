@@ -19,14 +19,15 @@ describe("JobCard states", () => {
       "an open lead",
       {},
       {},
-      ["חדש", "Garage door spring", "$180", "פרטים חלקיים: רק מיקוד ותחום · הכתובת והטלפון של הלקוח אצל המפרסם", "🔧 הפוך לעבודה", "לקחתי", "לא רלוונטי", "הסר מהרשימה", "פרטים", "משותף בקהילה"],
-      ["סיימתי", "פנייה למפרסם", "📅 תאריך עבודה:"],
+      ["חדש", "Garage door spring", "$180", "💬 וואטסאפ למפרסם", "📞 התקשר למפרסם", "לקחתי", "לא רלוונטי", "הסר מהרשימה", "פרטים", "משותף בקהילה"],
+      // Every open lead on the board is partial, and taking it comes before completing it.
+      ["סיימתי", "פנייה למפרסם", "📅 תאריך עבודה:", "🔧 הפוך לעבודה", "פרטים חלקיים: רק מיקוד ותחום · הכתובת והטלפון של הלקוח אצל המפרסם"],
     ],
     [
       "a taken lead waiting for the poster",
       { status: "awaiting" },
       {},
-      ["ממתין לפרטים", "⏳ ממתין לפרטים מהמפרסם — הדבק את ההודעה שלו למעלה", "החזר לחדשות", "🔧 הפוך לעבודה"],
+      ["ממתין לפרטים", "⏳ ממתין לפרטים מהמפרסם — הדבק את ההודעה שלו למעלה", "החזר לחדשות", "🔧 הפוך לעבודה", "💬 וואטסאפ למפרסם", "פרטים חלקיים: רק מיקוד ותחום · הכתובת והטלפון של הלקוח אצל המפרסם"],
       ["לקחתי", "לא רלוונטי"],
     ],
     [
@@ -34,7 +35,7 @@ describe("JobCard states", () => {
       { status: "taken", hasDetails: true, customerName: "Dana Smith", customerPhone: "555-123-4567 ext 21", address: "1200 Brickell Ave", externalRef: "4411", workDate: "2025-03-14" },
       {},
       ["לקחתי", "סיימתי", "החזר", "✓ התקבלו פרטים מלאים מהמפרסם", "פרטי הלקוח המלאים", "Job #4411", "קוד ניתוב: 21", "🧭 נווט", "📞 התקשר", "💬 SMS", "📅 תאריך עבודה:"],
-      ["🔧 הפוך לעבודה", "החזר לחדשות"],
+      ["🔧 הפוך לעבודה", "החזר לחדשות", "💬 וואטסאפ למפרסם"],
     ],
     ["a finished job", { status: "done" }, {}, ["בוצע", "החזר לסידור העבודה", "הסר מהרשימה"], ["🔧 הפוך לעבודה", "סיימתי"]],
     ["a dismissed lead", { status: "dismissed" }, {}, ["נדחה", "פתח מחדש"], ["הסר מהרשימה", "🔧 הפוך לעבודה"]],
@@ -80,15 +81,18 @@ describe("JobCard states", () => {
       ["המשרד דחה את הסגירה — סגור את העבודה מחדש"],
       [],
     ],
-    ["a captured lead with the poster's number", { captured: true }, {}, ["פנייה למפרסם"], ["פנייה למפרסם · אין מספר למפרסם"]],
+    ["a captured lead with the poster's number", { captured: true }, {}, ["💬 וואטסאפ למפרסם", "📞 התקשר למפרסם"], ["פנייה למפרסם · אין מספר למפרסם"]],
     [
       "a captured lead with a short poster number",
       { captured: true, posterPhone: "555-0199" },
       {},
-      ["פנייה למפרסם · אין מספר למפרסם", "אין מספר טלפון למפרסם של הליד הזה", "🔧 הפוך לעבודה"],
-      ["פנייה למפרסם"],
+      ["פנייה למפרסם · אין מספר למפרסם", "אין מספר טלפון למפרסם של הליד הזה"],
+      ["💬 וואטסאפ למפרסם"],
     ],
-    ["a lead without a poster phone", { posterPhone: "" }, {}, ["לקחתי"], ["🔧 הפוך לעבודה", "📞 התקשר למפרסם"]],
+    ["a group lead with a seven-digit poster number", { posterPhone: "555-0199" }, {}, ["📞 התקשר למפרסם"], ["💬 וואטסאפ למפרסם", "פנייה למפרסם · אין מספר למפרסם"]],
+    ["a lead without a poster phone", { posterPhone: "" }, {}, ["לקחתי"], ["🔧 הפוך לעבודה", "📞 התקשר למפרסם", "💬 וואטסאפ למפרסם"]],
+    // The poster's phone is needed for the call button only, never for the form.
+    ["a taken lead without a poster phone", { status: "awaiting", posterPhone: "" }, {}, ["🔧 הפוך לעבודה"], ["📞 התקשר למפרסם", "💬 וואטסאפ למפרסם"]],
     [
       "a lead without price, split or place",
       { price: null, splitPoster: null, city: "", state: "", whenText: "" },
@@ -139,7 +143,7 @@ describe("JobCard offers what the server allows", () => {
     ["return a lead waiting for details", "returnToBoard", { status: "awaiting" }, "החזר לחדשות", false],
     ["return a closed job to the schedule", "returnToSchedule", { status: "done" }, "החזר לסידור העבודה", false],
     ["reopen", "reopen", { status: "dismissed" }, "פתח מחדש", false],
-    ["complete", "complete", {}, "🔧 הפוך לעבודה", false],
+    ["complete", "complete", { status: "awaiting" }, "🔧 הפוך לעבודה", false],
     ["share", "share", { shared: false }, "שתף לקהילה", true],
     ["unshare", "unshare", { shared: true }, "הסר שיתוף מהקהילה", true],
     ["delete", "delete", {}, "מחק ליד", true],
@@ -171,7 +175,7 @@ describe("JobCard offers what the server allows", () => {
 
   it("does not mark a lead contacted when the server would refuse it", () => {
     const { calls } = renderCard(makeJob({ captured: true, can: none() }), {}, { setLeadContacted: {} });
-    fireEvent.click(screen.getByRole("link", { name: "פנייה למפרסם" }));
+    fireEvent.click(screen.getByRole("link", { name: "💬 וואטסאפ למפרסם" }));
     expect(calls("setLeadContacted")).toEqual([]);
   });
 
@@ -189,9 +193,9 @@ describe("JobCard actions", () => {
     expect(ops.onStatus.mock.calls).toEqual([[3, "done"], [3, "new"]]);
   });
 
-  it("marks a lead contacted when its WhatsApp link is followed, once", async () => {
-    const { calls } = renderCard(makeJob({ id: 8, captured: true }), {}, { setLeadContacted: {} });
-    const link = screen.getByRole("link", { name: "פנייה למפרסם" });
+  it.each([true, false])("marks a lead contacted when its WhatsApp link is followed, once (captured: %s)", async (captured) => {
+    const { calls } = renderCard(makeJob({ id: 8, captured }), {}, { setLeadContacted: {} });
+    const link = screen.getByRole("link", { name: "💬 וואטסאפ למפרסם" });
     expect(link.getAttribute("href")).toMatch(/^https:\/\/wa\.me\/18135550199\?text=Hi%2C%20I%20saw/);
     expect(link.getAttribute("target")).toBe("_blank");
     fireEvent.click(link);
@@ -200,7 +204,7 @@ describe("JobCard actions", () => {
 
   it("sends nothing when the lead is already marked, and the mark's button clears it", async () => {
     const { calls } = renderCard(makeJob({ id: 8, captured: true, contactedAt: "2025-03-14T14:00:00Z" }), {}, { setLeadContacted: {} });
-    fireEvent.click(screen.getByRole("link", { name: "פנייה למפרסם" }));
+    fireEvent.click(screen.getByRole("link", { name: "💬 וואטסאפ למפרסם" }));
     const mark = screen.getByRole("button", { name: /✓ פניתי למפרסם · 3\/14\/2025/ });
     expect(mark.getAttribute("title")).toBe("לחיצה מבטלת את הסימון");
     fireEvent.click(mark);
@@ -227,8 +231,10 @@ describe("JobCard actions", () => {
     fireEvent.click(screen.getByRole("button", { name: "פרטים" }));
     const details = screen.getByRole("region", { name: "פרטים" });
     expect(details.textContent).toContain("ההודעה המקורית מהוואטסאפ");
-    expect(within(details).getByRole("link", { name: "💬 וואטסאפ למפרסם" }).getAttribute("href")).toMatch(/^https:\/\/wa\.me\/18135550199/);
-    expect(within(details).getByRole("link", { name: "📞 התקשר למפרסם" }).getAttribute("href")).toBe("tel:+18135550199");
+    // An open lead offers the poster's buttons in its body; the details do not repeat them.
+    expect(screen.getByRole("link", { name: "💬 וואטסאפ למפרסם" }).getAttribute("href")).toMatch(/^https:\/\/wa\.me\/18135550199/);
+    expect(screen.getByRole("link", { name: "📞 התקשר למפרסם" }).getAttribute("href")).toBe("tel:+18135550199");
+    expect(within(details).queryAllByRole("link")).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "הסר שיתוף מהקהילה" }));
     expect(ops.onShare.mock.calls).toEqual([[2, false]]);
     fireEvent.click(screen.getByRole("button", { name: "מחק ליד" }));
@@ -238,6 +244,32 @@ describe("JobCard actions", () => {
     fireEvent.click(screen.getByRole("button", { name: "בטוח? מחק" }));
     expect(ops.onDelete.mock.calls).toEqual([[2]]);
     expect(screen.getByRole("button", { name: "סגור" })).toBeTruthy();
+  });
+
+  it("shows a completed job's reply beside its lead, each line in its own direction, and the poster's buttons there", () => {
+    const reply = "Customer: Maria Lopez\nרק אחרי 9\ngate code 4411";
+    renderCard(makeJob({ status: "taken", hasDetails: true, customerName: "Maria Lopez", detailsRaw: reply, rawMessage: "HVAC no cooling\n70/30 " }));
+    fireEvent.click(screen.getByRole("button", { name: "פרטים" }));
+    const details = screen.getByRole("region", { name: "פרטים" });
+    expect(details.textContent).toContain("ההודעה עם פרטי הלקוח מהמפרסם");
+    const lines = [...details.querySelectorAll("[dir=auto]")].map((line) => line.textContent);
+    expect(lines).toEqual(["HVAC no cooling", "70/30 ", "Customer: Maria Lopez", "רק אחרי 9", "gate code 4411"]);
+    expect(within(details).getByRole("link", { name: "📞 התקשר למפרסם" })).toBeTruthy();
+  });
+
+  it.each<[string, Partial<Job>, string, number]>([
+    ["the title heads a card without a poster's name", { posterName: "", title: "HVAC no cooling", category: "HVAC" }, "HVAC no cooling", 1],
+    ["the trade's pill goes when the title is the trade", { posterName: "", title: "HVAC", category: "HVAC" }, "HVAC", 1],
+    [
+      "the customer stands once on a scheduled job",
+      { status: "taken", hasDetails: true, customerName: "Maria Lopez", title: "Opener repair · Maria Lopez", address: "1 Main St" },
+      "Maria Lopez",
+      1,
+    ],
+  ])("shows each value once: %s", (_what, fields, value, times) => {
+    renderCard(makeJob(fields));
+    const text = screen.getByRole("article").textContent ?? "";
+    expect(text.split(value).length - 1).toBe(times);
   });
 
   it("keeps a direct job private", () => {
@@ -271,7 +303,7 @@ describe("JobCard actions", () => {
   });
 
   it("toggles the completion form under its button", () => {
-    renderCard(makeJob());
+    renderCard(makeJob({ status: "awaiting" }));
     fireEvent.click(screen.getByRole("button", { name: "🔧 הפוך לעבודה" }));
     expect(screen.getByText("הפוך לעבודה — מילוי כל הפרטים")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "✕ סגור את טופס ההמרה" }));

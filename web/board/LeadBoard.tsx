@@ -3,8 +3,9 @@ import type { BoardCounts, Profile } from "../../core/account";
 import type { Job } from "../../core/jobs";
 import type { JobWrites } from "../app/contracts";
 import { useShell } from "../app/shellContext";
+import { BOARD_TOOLS_USED_KEY, persistentStore } from "../app/storage";
 import { BoardFilterBar } from "./BoardFilterBar";
-import { boardEmptyText, boardHeading, boardLeadsInOrder, isFilterActive } from "./boardTexts";
+import { boardEmptyText, boardHeading, boardLeadsInOrder, boardToolsSummary, isFilterActive } from "./boardTexts";
 import { JobCard, cardWrites } from "./JobCard";
 import { LoadMoreButton, usePagedJobList } from "./PagedJobList";
 import { isOpenLead, scheduleAreaLabel } from "./schedule";
@@ -31,6 +32,11 @@ export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }
   // The server's own area match: on the tab while the areas switch is on, in the schedule when the job fits the profile.
   const label = (job: Job) => (inSchedule ? scheduleAreaLabel(job) : profile.boardFilterUseAreas ? job.areaLabel : "");
   const count = contacted ? list.total : (counts.filteredActive ?? list.total);
+  // The filter, the contacted view and the search teach themselves once; after that they fold into one line.
+  const [usedBefore] = useState(() => persistentStore.get(BOARD_TOOLS_USED_KEY) === "1");
+  const [folded, setFolded] = useState(usedBefore);
+  const markUsed = () => persistentStore.set(BOARD_TOOLS_USED_KEY, "1");
+  const summary = boardToolsSummary(profile, contacted, search);
 
   return (
     <div className="page stack board">
@@ -48,18 +54,37 @@ export function BoardView({ profile, counts, writes, onOpenProfile, inSchedule }
         <h2>{boardHeading(contacted, count)}</h2>
       )}
 
-      <BoardFilterBar profile={profile} onOpenProfile={openProfile} />
+      {usedBefore ? (
+        <button type="button" className="btn btn-block board-tools-fold" aria-expanded={!folded} onClick={() => setFolded((f) => !f)}>
+          <span className="bold">סינון וחיפוש {folded ? "▾" : "▴"}</span>
+          <span className="small muted">{summary}</span>
+        </button>
+      ) : null}
 
-      <button type="button" className="btn btn-block toggle-view" aria-pressed={contacted} onClick={() => setContacted((on) => !on)}>
-        <span className="bold">✓ שפניתי אליהם</span>
-        <span className="small muted">
-          {contacted
-            ? "מוצגים רק לידים שסימנת. לחץ כדי לחזור לכל הלידים."
-            : "רק לידים שלחצת אצלם על ״פנייה למפרסם״ ועוד לא לקחת"}
-        </span>
-      </button>
+      {folded ? null : (
+        <>
+          <BoardFilterBar profile={profile} onOpenProfile={openProfile} onUse={markUsed} />
 
-      {searchForm.form}
+          <button
+            type="button"
+            className="btn btn-block toggle-view"
+            aria-pressed={contacted}
+            onClick={() => {
+              markUsed();
+              setContacted((on) => !on);
+            }}
+          >
+            <span className="bold">✓ שפניתי אליהם</span>
+            <span className="small muted">
+              {contacted
+                ? "מוצגים רק לידים שסימנת. לחץ כדי לחזור לכל הלידים."
+                : "רק לידים שלחצת אצלם על ״וואטסאפ למפרסם״ ועוד לא לקחת"}
+            </span>
+          </button>
+
+          <div onSubmit={markUsed}>{searchForm.form}</div>
+        </>
+      )}
       {search ? (
         <div className="spread small">
           <span>

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import type { Job } from "../../core/jobs";
-import { CATEGORY_NAMES, formatFingerprint } from "../../core/parse/index";
+import { CATEGORY_NAMES, PHONE_INVALID, formatFingerprint } from "../../core/parse/index";
+import { formatLocalDate } from "../../core/text/dates";
 import { LeadCompletionForm } from "./LeadCompletionForm";
 import { makeJob, renderWithBackend } from "./testing";
 
@@ -57,12 +58,48 @@ describe("LeadCompletionForm filling", () => {
     expect(screen.getByText(/^לא נמצאו בהודעה הזאת טלפון לקוח או כתובת/)).toBeTruthy();
   });
 
-  it("keeps category, price, notes and work date when filling", () => {
+  it("keeps category, price and a chosen work date when filling, and adds the reply's other lines to the notes once", () => {
     renderForm({ category: "HVAC", price: 95, notes: "dog", workDate: "2025-03-20" });
     paste(DISPATCH);
+    paste(DISPATCH);
     expect([field("תחום").value, field("מחיר ($) — אם ידוע").value, field("הערות").value, field("צעד 3: בחר את יום העבודה *").value]).toEqual([
-      "HVAC", "95", "dog", "2025-03-20",
+      "HVAC", "95", "dog\nService: Garage door spring replacement", "2025-03-20",
     ]);
+  });
+
+  it("reads a reply labelled \"Customer\": the name, the whole window, the day it names, and the gate code as a note", () => {
+    renderForm({ whenText: "tomorrow 8-11", workDate: "" });
+    paste("Customer: Maria Lopez\nPhone 305-555-0147\n1500 Collins Ave, Miami Beach, FL 33139\ntomorrow 9-11am\ngate code 4411");
+    expect([field("שם הלקוח").value, field("טלפון הלקוח").value, field("כתובת מלאה").value, field("זמן / חלון הגעה").value, field("הערות").value]).toEqual([
+      "Maria Lopez", "305-555-0147", "1500 Collins Ave, Miami Beach, FL 33139", "tomorrow 9-11am", "gate code 4411",
+    ]);
+    expect(field("צעד 3: בחר את יום העבודה *").value).toBe(formatLocalDate(new Date(Date.now() + 24 * 3600 * 1000)));
+    expect(screen.getByRole("button", { name: "מחר", pressed: true })).toBeTruthy();
+  });
+
+  it("takes the day from the lead when the reply names none, and a tap on a day chip sets it", () => {
+    renderForm({ whenText: "today", workDate: "", createdAt: new Date().toISOString() });
+    paste(DISPATCH);
+    expect(field("צעד 3: בחר את יום העבודה *").value).toBe(formatLocalDate(new Date()));
+    fireEvent.click(screen.getByRole("button", { name: "מחר" }));
+    expect(field("צעד 3: בחר את יום העבודה *").value).toBe(formatLocalDate(new Date(Date.now() + 24 * 3600 * 1000)));
+  });
+
+  it("takes no day from a lead whose \"today\" has passed", () => {
+    renderForm({ whenText: "today", workDate: "", createdAt: new Date(Date.now() - 2 * 24 * 3600 * 1000).toISOString() });
+    paste(DISPATCH);
+    expect(field("צעד 3: בחר את יום העבודה *").value).toBe("");
+  });
+
+  it("says a message is too long instead of cutting it, and saves nothing with it", () => {
+    const { onSave } = renderForm({ workDate: "2025-03-15" });
+    const long = `${DISPATCH}\n${"x".repeat(6000)}`;
+    paste(long);
+    expect(messageArea()).toHaveProperty("value", long);
+    expect(screen.getByRole("alert").textContent).toMatch(/^ההודעה ארוכה מדי: 6,\d{3} תווים, ואפשר עד 6,000/);
+    expect(field("שם הלקוח").value).toBe("");
+    save();
+    expect(onSave).not.toHaveBeenCalled();
   });
 
   it("asks for the message before a manual fill, and fills from the whole text area", () => {
@@ -101,7 +138,7 @@ describe("LeadCompletionForm saving", () => {
       workDate: "2025-03-15",
       category: "Garage Door",
       price: 180,
-      notes: "",
+      notes: "Service: Garage door spring replacement",
     });
     await waitFor(() =>
       expect(calls("learnPosterFormat")).toEqual([{ phone: "8135550199", formatJson: JSON.stringify(formatFingerprint(DISPATCH)) }]),
@@ -142,6 +179,14 @@ describe("LeadCompletionForm saving", () => {
     setValue("טלפון הלקוח", typed);
     save();
     expect(onSave.mock.calls[0][0]).toMatchObject({ customerPhone: base, dialCode: code });
+  });
+
+  it("refuses a customer phone with letters", () => {
+    const { onSave } = renderForm({ workDate: "2025-03-15" });
+    setValue("טלפון הלקוח", "305-555-01AB");
+    save();
+    expect(screen.getByRole("alert").textContent).toBe(PHONE_INVALID);
+    expect(onSave).not.toHaveBeenCalled();
   });
 
   it("reports no format without a pasted message", () => {

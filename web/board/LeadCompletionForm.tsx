@@ -1,15 +1,11 @@
-import { useState, type ClipboardEvent } from "react";
+import { useRef, useState, type ClipboardEvent } from "react";
 import type { Job } from "../../core/jobs";
-import {
-  CATEGORY_NAMES,
-  extractCustomerDetails,
-  formatFingerprint,
-  phoneDigits,
-  recogniseScheduleEntry,
-  splitExtension,
-} from "../../core/parse/index";
+import { PHONE_INVALID, CATEGORY_NAMES, formatFingerprint, phoneDigits, readPosterReply, splitExtension, validPhoneDigits } from "../../core/parse/index";
+import { appendUnlessContained } from "../../core/parse/contained";
+import { formatLocalDate, workDateNamed } from "../../core/text/dates";
 import type { ArgsOf } from "../../core/contract/index";
 import { LIMITS, MAX_PRICE } from "../../core/contract/limits";
+import { isMessageTooLong, messageTooLongText } from "../app/messageLength";
 import { invalidate, useActionMutation } from "../net";
 
 export interface LeadCompletionFormProps {
@@ -19,30 +15,23 @@ export interface LeadCompletionFormProps {
   saving: boolean;
 }
 
-interface Filled {
-  customerName: string;
-  customerPhone: string;
-  dialCode: string;
-  address: string;
-  whenText: string;
-  ref: string;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The day the lead itself names, counted from when it was posted ("today" of yesterday's lead is gone). */
+function leadWorkDate(job: Pick<Job, "whenText" | "createdAt">): string {
+  const posted = new Date(job.createdAt);
+  const named = workDateNamed(job.whenText, Number.isNaN(posted.getTime()) ? new Date() : posted);
+  return named !== "" && named >= formatLocalDate(new Date()) ? named : "";
 }
 
-/** The poster's follow-up as customer fields: a schedule entry when it has a phone or address, else the free extractor. */
-export function fillFromMessage(text: string, posterPhone: string): Filled {
-  const entry = recogniseScheduleEntry(text, posterPhone);
-  if (entry.customerPhone || entry.address) {
-    return {
-      customerName: entry.customerName,
-      customerPhone: entry.customerPhone,
-      dialCode: entry.dialCode,
-      address: entry.address,
-      whenText: entry.whenText,
-      ref: entry.externalRef,
-    };
-  }
-  const found = extractCustomerDetails(text, posterPhone);
-  return { ...found, ref: "" };
+/** The reply's lines that are no customer field go under the job's own notes, once. */
+export function notesWithReply(notes: string, replyNotes: string): string {
+  if (replyNotes === "") return notes;
+  return cutToNotes(appendUnlessContained(notes, replyNotes.split("\n")));
+}
+
+function cutToNotes(text: string): string {
+  return text.length <= LIMITS.notes ? text : text.slice(0, LIMITS.notes).trimEnd();
 }
 
 /** null: no price; NaN: not a whole non-negative number. */
@@ -58,6 +47,8 @@ const PRICE_ERROR = "המחיר חייב להיות מספר שלם לא שלי�
 const PASTE_FIRST = "הדבק קודם את ההודעה עם הפרטים שהמפרסם שלח בוואטסאפ.";
 
 export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormProps) {
+  const saveRef = useRef<HTMLButtonElement>(null);
+  const preselected = useRef("");
   const [message, setMessage] = useState("");
   const [customerName, setCustomerName] = useState(job.customerName);
   const [customerPhone, setCustomerPhone] = useState(job.customerPhone);
@@ -77,16 +68,25 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
   const categories = job.category && !CATEGORY_NAMES.includes(job.category) ? [job.category, ...CATEGORY_NAMES] : CATEGORY_NAMES;
 
   const fill = (text: string) => {
-    if (text.trim() === "") return;
+    if (text.trim() === "" || isMessageTooLong(text)) return;
     setError("");
-    const found = fillFromMessage(text, job.posterPhone);
+    const found = readPosterReply(text, job.posterPhone);
     setCustomerName(found.customerName);
     setCustomerPhone(found.customerPhone);
     setDialCode(found.dialCode);
     setAddress(found.address);
     setWhenText(found.whenText);
     setFoundRef(found.ref);
+    setNotes((current) => notesWithReply(current, found.notes));
+    // The day the reply (or else the lead) names is the likely work day. A day the user picked stays.
+    const named = workDateNamed(found.whenText, new Date()) || leadWorkDate(job);
+    if (named !== "" && (workDate === "" || workDate === preselected.current)) {
+      setWorkDate(named);
+      preselected.current = named;
+    }
     setFilled(true);
+    // The fields are filled: what is left is to check them and save, so the save comes into view.
+    requestAnimationFrame?.(() => saveRef.current?.scrollIntoView?.({ block: "end", behavior: "smooth" }));
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -100,11 +100,13 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
   };
 
   const save = () => {
+    if (isMessageTooLong(message)) return setError(messageTooLongText(message));
     if (!workDate) return setError(NO_DATE_ERROR);
     const priceValue = parsePrice(price);
     if (Number.isNaN(priceValue)) return setError(PRICE_ERROR);
-    setError("");
     const phone = splitExtension(customerPhone);
+    if (phone.base.trim() !== "" && validPhoneDigits(phone.base) === null) return setError(PHONE_INVALID);
+    setError("");
     onSave({
       id: job.id,
       customerName,
@@ -150,12 +152,17 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
         <textarea
           id={id("message")}
           className="textarea"
-          maxLength={LIMITS.message}
+          dir="auto"
           placeholder="הדבק כאן את הודעת המפרסם — והפרטים יתמלאו לבד"
           value={message}
           onChange={(e) => setMessage(e.target.value)}
           onPaste={onPaste}
         />
+        {isMessageTooLong(message) ? (
+          <div className="alert" role="alert">
+            {messageTooLongText(message)}
+          </div>
+        ) : null}
         {filled ? (
           <div className="small tone-text-green">
             ✓ הפרטים מולאו אוטומטית מההודעה{foundRef ? ` (עבודה #${foundRef})` : ""}
@@ -176,15 +183,15 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
       <div className="lead-form-grid">
         <div className="field">
           <label htmlFor={id("name")}>שם הלקוח</label>
-          <input id={id("name")} className="input" maxLength={LIMITS.name} value={customerName} onChange={(e) => setCustomerName(e.target.value)} />
+          <input id={id("name")} className="input" dir="auto" maxLength={LIMITS.name} value={customerName} onChange={(e) => setCustomerName(e.target.value)} />
         </div>
         <div className="field">
           <label htmlFor={id("phone")}>טלפון הלקוח</label>
-          <input id={id("phone")} className="input" type="tel" maxLength={LIMITS.phone} value={customerPhone} onChange={(e) => setCustomerPhone(e.target.value)} />
+          <input id={id("phone")} className="input" type="tel" dir="auto" maxLength={LIMITS.phone} value={customerPhone} onChange={(e) => setCustomerPhone(e.target.value)} />
         </div>
         <div className="field wide">
           <label htmlFor={id("address")}>כתובת מלאה</label>
-          <input id={id("address")} className="input" maxLength={LIMITS.address} value={address} onChange={(e) => setAddress(e.target.value)} />
+          <input id={id("address")} className="input" dir="auto" maxLength={LIMITS.address} value={address} onChange={(e) => setAddress(e.target.value)} />
         </div>
         <div className="field">
           <label htmlFor={id("category")}>תחום</label>
@@ -213,18 +220,22 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
         </div>
         <div className="field wide">
           <label htmlFor={id("when")}>זמן / חלון הגעה</label>
-          <input id={id("when")} className="input" maxLength={LIMITS.whenText} value={whenText} onChange={(e) => setWhenText(e.target.value)} />
+          <input id={id("when")} className="input" dir="auto" maxLength={LIMITS.whenText} value={whenText} onChange={(e) => setWhenText(e.target.value)} />
         </div>
         <div className="field wide">
           <label htmlFor={id("notes")}>הערות</label>
-          <textarea id={id("notes")} className="textarea short" rows={2} maxLength={LIMITS.notes} value={notes} onChange={(e) => setNotes(e.target.value)} />
+          <textarea id={id("notes")} className="textarea short" dir="auto" rows={2} maxLength={LIMITS.notes} value={notes} onChange={(e) => setNotes(e.target.value)} />
         </div>
       </div>
 
       <div className="field">
         <label htmlFor={id("date")}>צעד 3: בחר את יום העבודה *</label>
         <div className="hint">היום שבו העבודה נכנסת לסידור העבודה שלך</div>
-        <input id={id("date")} className="input" type="date" required value={workDate} onChange={(e) => setWorkDate(e.target.value)} />
+        <div className="row">
+          <DayChip label="היום" date={formatLocalDate(new Date())} value={workDate} onPick={setWorkDate} />
+          <DayChip label="מחר" date={formatLocalDate(new Date(Date.now() + DAY_MS))} value={workDate} onPick={setWorkDate} />
+          <input id={id("date")} className="input lead-form-date" type="date" required value={workDate} onChange={(e) => setWorkDate(e.target.value)} />
+        </div>
       </div>
 
       {error ? (
@@ -232,9 +243,18 @@ export function LeadCompletionForm({ job, onSave, saving }: LeadCompletionFormPr
           {error}
         </div>
       ) : null}
-      <button type="submit" className="btn btn-primary btn-block" disabled={saving}>
+      <button ref={saveRef} type="submit" className="btn btn-primary btn-block" disabled={saving}>
         {saving ? "שומר…" : "שמור והפוך לעבודה בסידור העבודה"}
       </button>
     </form>
+  );
+}
+
+/** One tap for the two days most jobs fall on. */
+function DayChip({ label, date, value, onPick }: { label: string; date: string; value: string; onPick: (date: string) => void }) {
+  return (
+    <button type="button" className="chip" aria-pressed={value === date} onClick={() => onPick(date)}>
+      {label}
+    </button>
   );
 }

@@ -31,7 +31,7 @@ export interface BoardEmptyState {
 export function boardEmptyText(s: BoardEmptyState): string {
   if (s.searching) return "לא נמצאו לידים שמתאימים לחיפוש הזה.";
   if (s.contacted) {
-    return "עוד לא סימנת לידים שפנית אליהם, או שכל הלידים שסימנת כבר נלקחו. לחץ על ״פנייה למפרסם״ בכרטיס של ליד כדי לסמן אותו כאן.";
+    return "עוד לא סימנת לידים שפנית אליהם, או שכל הלידים שסימנת כבר נלקחו. לחץ על ״וואטסאפ למפרסם״ בכרטיס של ליד כדי לסמן אותו כאן.";
   }
   if (s.filterActive) return "אין כרגע לידים פתוחים שמתאימים לסינון שבחרת. אפשר לאפס את הסינון למעלה כדי לראות את כל הלידים.";
   return "אין כרגע לידים פתוחים במערכת.";
@@ -46,4 +46,16 @@ export function tradesSummary(trades: readonly string[]): string {
 /** Adds the trade when absent, removes it when present. */
 export function toggleTrade(trades: readonly string[], name: string): string[] {
   return trades.includes(name) ? trades.filter((t) => t !== name) : [...trades, name];
+}
+
+/** The folded board tools in one line: the filter, and the contacted view and the search when on. */
+export function boardToolsSummary(
+  profile: Pick<Profile, "boardFilterTrades" | "boardFilterUseAreas">,
+  contacted: boolean,
+  search: string,
+): string {
+  const parts = [tradesSummary(profile.boardFilterTrades), profile.boardFilterUseAreas ? "אזורי העבודה שלי" : "כל האזורים"];
+  if (contacted) parts.push("שפניתי אליהם");
+  if (search !== "") parts.push(`״${search}״`);
+  return parts.join(" · ");
 }

@@ -96,6 +96,7 @@ describe("schedule texts", () => {
     [{ openLeads: 0, hasSummary: true, newCount: undefined, scheduleLoading: false, profileSetUp: true }, "עוד לא נכנסו לידים"],
     [{ openLeads: 0, hasSummary: true, newCount: 2, scheduleLoading: false, profileSetUp: true }, "אין כרגע עבודות בסידור. את הגדרות"],
     [{ openLeads: 4, hasSummary: true, newCount: 4, scheduleLoading: false, profileSetUp: false }, "יש 4 לידים חדשים שמחכים לך"],
+    [{ openLeads: 1, hasSummary: true, newCount: 1, scheduleLoading: false, profileSetUp: false }, "יש ליד חדש אחד שמחכה לך בלוח הלידים"],
     [{ openLeads: 0, hasSummary: true, newCount: 1, scheduleLoading: false, profileSetUp: false }, "אין כרגע עבודות בסידור."],
   ])("empty schedule %o", (state, start) => {
     expect(emptyScheduleText(state)).toMatch(new RegExp(`^${start}`));

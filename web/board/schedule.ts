@@ -2,6 +2,7 @@
 import type { BoardCounts } from "../../core/account";
 import type { Job } from "../../core/jobs";
 import { jobNumberText, splitText } from "../../core/jobs";
+import { newLeadsText } from "../../core/text/counts";
 import { formatDayLabel } from "../../core/text/dates";
 import { formatDollars } from "../../core/money/cents";
 import { usDate, usWorkDate } from "./format";
@@ -61,7 +62,10 @@ export function emptyScheduleText(s: EmptyScheduleState): string {
   if (s.openLeads === 0 && s.hasSummary && (s.newCount ?? 0) === 0 && !s.scheduleLoading) {
     return "עוד לא נכנסו לידים. הדבק הודעה ראשונה מקבוצת וואטסאפ כדי להתחיל.";
   }
-  if (s.openLeads > 0) return `יש ${s.openLeads} לידים חדשים שמחכים לך בלוח הלידים. ליד שלוקחים מופיע כאן, בסידור העבודה.`;
+  if (s.openLeads > 0) {
+    const waiting = s.openLeads === 1 ? "שמחכה" : "שמחכים";
+    return `יש ${newLeadsText(s.openLeads)} ${waiting} לך בלוח הלידים. ליד שלוקחים מופיע כאן, בסידור העבודה.`;
+  }
   if (s.profileSetUp) return "אין כרגע עבודות בסידור. את הגדרות התחומים והאזורים אפשר לשנות בתפריט ⋯ שלמעלה.";
   return "אין כרגע עבודות בסידור.";
 }

@@ -14,6 +14,9 @@ const ZIPS: Record<string, { lat: number; lng: number }> = {
 const resolveZips = ({ zips }: { zips: string[] }) => ({ coords: zips.filter((z) => ZIPS[z]).map((zip) => ({ zip, ...ZIPS[zip] })) });
 const shell = { posters: [], techRating: { average: null, count: 0 } };
 
+// Whether the board's tools open folded is remembered on the device; each test starts as a new one.
+beforeEach(() => localStorage.clear());
+
 describe("PagedJobList", () => {
   function Consumer() {
     const list = usePagedJobList({ scope: "history", search: "Brickell" });
@@ -125,6 +128,24 @@ describe("LeadBoard", () => {
       ["leads", true, "Brickell"],
       ["contacted", true, ""],
     ]);
+  });
+
+  it("folds the filter, contacted view and search into one line once they were used on the device", async () => {
+    const first = renderBoard(makeProfile(), [], { saveBoardFilter: {} });
+    expect(screen.queryByRole("button", { name: /^סינון וחיפוש/ })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /תחומים/ }));
+    fireEvent.click(screen.getByRole("button", { name: "HVAC" }));
+    first.unmount();
+
+    renderBoard(makeProfile({ boardFilterTrades: ["HVAC"] }), []);
+    const fold = screen.getByRole("button", { name: /^סינון וחיפוש ▾/ });
+    expect(fold.getAttribute("aria-expanded")).toBe("false");
+    expect(fold.textContent).toContain("HVAC · כל האזורים");
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    expect(screen.queryByRole("button", { name: /✓ שפניתי אליהם/ })).toBeNull();
+    fireEvent.click(fold);
+    expect(screen.getByRole("searchbox")).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^סינון וחיפוש ▴/ }).getAttribute("aria-expanded")).toBe("true");
   });
 
   it("shows a failed read as the empty text", async () => {

@@ -43,7 +43,7 @@ export function makeJob(overrides: Partial<Job> = {}): Job {
     id: 1, title: "Garage door spring", category: "Garage Door", city: "Tampa", state: "FL", zip: "33602",
     price: 180, splitTech: 60, splitPoster: 40, whenText: "today", windowStart: null, workDate: "",
     createdAt: "2025-03-14T13:05:00.000Z", rawMessage: "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 555-0199 today",
-    notes: "", groupName: "", source: "group", captured: false, postCount: 1, dupOf: null, status: "new",
+    detailsRaw: "", notes: "", groupName: "", source: "group", captured: false, postCount: 1, dupOf: null, status: "new",
     posterPhone: "(813) 555-0199", posterName: "Dispatch Pro", posterBlocked: false, shared: true, sharedBy: "",
     contactedAt: null, hasDetails: false, customerName: "", customerPhone: "", dialCode: "", address: "",
     externalRef: null, approvalStatus: "", approvalAt: null, officeNote: "", closingApprovalStatus: "",

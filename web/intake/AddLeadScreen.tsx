@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
-import type { PosterRecord } from "../../core";
 import type { AddLeadMode, AddLeadRequest, ShellScreenProps } from "../app/contracts";
+import { useShell } from "../app/shellContext";
 import { useActionQuery } from "../net";
 import { BulkMode } from "./BulkMode";
 import { ManualMode } from "./ManualMode";
 import { SingleMode } from "./SingleMode";
 import { knownSuppliers, withSavedSupplier, type SavedSupplier } from "./suppliers";
-import { useCreateSteps } from "./steps";
+import { useCreateSteps, type Notice } from "./steps";
 import "./intake.css";
 
 export interface AddLeadScreenProps extends ShellScreenProps {
@@ -31,16 +31,33 @@ export function AddLeadScreen({ request, onDone }: AddLeadScreenProps) {
   const [mode, setMode] = useState<Mode>(() => modeOf(request.mode));
   // Every opening of a mode gets a fresh instance of it.
   const [opening, setOpening] = useState(0);
-  const [notice, setNotice] = useState("");
+  const [notice, setNotice] = useState<Notice | null>(null);
+  // Once something was published the handed-over text is used up: a fresh mode must not post it again.
+  const [published, setPublished] = useState(false);
   const [saved, setSaved] = useState<SavedSupplier[]>([]);
   const suppliers = useActionQuery(["board", "mySuppliers"], "getMySuppliers");
   const known = knownSuppliers(suppliers.data?.suppliers ?? [], saved);
-  const steps = useCreateSteps(setNotice, onDone);
+  const shell = useShell();
+  const steps = useCreateSteps({
+    onNotice: (next) => {
+      setNotice(next);
+      // Published: the mode starts afresh for the next message, the confirmation above it.
+      if (next.kind === "done") {
+        setPublished(true);
+        setOpening((n) => n + 1);
+      }
+    },
+    onStoredPrivate: (id?: number) => {
+      onDone();
+      shell.openSchedule(id);
+    },
+  });
   const noticeRef = useRef<HTMLDivElement>(null);
   // The create button sits at the foot of a long form; the notice at the top must come into view.
   useEffect(() => {
-    if (notice !== "") noticeRef.current?.scrollIntoView?.({ block: "start" });
+    if (notice) noticeRef.current?.scrollIntoView?.({ block: "start" });
   }, [notice]);
+  const follow = (n: Notice) => (n.to === "board" ? shell.openBoard(n.jobId) : shell.openSchedule(n.jobId));
 
   const open = (next: Mode) => {
     if (next === mode) return;
@@ -57,11 +74,11 @@ export function AddLeadScreen({ request, onDone }: AddLeadScreenProps) {
         פרטית לסידור שלך.
       </p>
 
-      {notice !== "" ? (
-        <div className="note note-amber stack intake-notice" role="status" ref={noticeRef}>
-          <span>{notice}</span>
-          <button type="button" className="btn btn-sm intake-notice-btn" onClick={onDone}>
-            מעבר ללוח
+      {notice ? (
+        <div className={`note ${notice.kind === "done" ? "note-green" : "note-amber"} stack intake-notice`} role="status" ref={noticeRef}>
+          <span className={notice.kind === "done" ? "bold" : ""}>{notice.text}</span>
+          <button type="button" className="btn btn-sm intake-notice-btn" onClick={() => follow(notice)}>
+            {notice.to === "board" ? "מעבר ללוח" : "מעבר לסידור העבודה"}
           </button>
         </div>
       ) : null}
@@ -77,7 +94,7 @@ export function AddLeadScreen({ request, onDone }: AddLeadScreenProps) {
       {mode === "single" ? (
         <SingleMode
           key={opening}
-          sharedText={request.text}
+          sharedText={published ? "" : request.text}
           requestedDestination={request.destination}
           known={known}
           saved={saved}
@@ -95,7 +112,7 @@ export function AddLeadScreen({ request, onDone }: AddLeadScreenProps) {
           steps={steps}
         />
       ) : (
-        <ManualMode key={opening} steps={steps} />
+        <ManualMode key={opening} steps={steps} requestedDestination={request.destination} />
       )}
     </div>
   );

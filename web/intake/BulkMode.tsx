@@ -1,12 +1,13 @@
 import { useState } from "react";
-import { formatFingerprint, formatLocalDate, phoneDigits, type ScheduleEntry } from "../../core";
+import { PHONE_INVALID, formatFingerprint, formatLocalDate, isBoardLeadComplete, jobsText, phoneDigits, validPhoneDigits, type ScheduleEntry } from "../../core";
+import { isMessageTooLong, messageTooLongText } from "../app/messageLength";
 import { callAction, invalidate, useActionMutation } from "../net";
 import { DestinationChooser } from "./DestinationChooser";
 import { RemoveDialog } from "./RemoveDialog";
 import { SupplierPicker, type SupplierFields } from "./SupplierPicker";
 import { WorkDatePicker } from "./WorkDatePicker";
 import type { CreateSteps } from "./steps";
-import { BULK_ERRORS, bulkLeadRecords, importResultText, importScheduleArgs, leadItemTitle, recogniseBulk, scheduleBoardRecords, scheduleItemTitle, type BulkRecognition, type ImportScheduleArgs } from "./bulk";
+import { BULK_ERRORS, bulkIncompleteText, bulkLeadRecords, importResultText, importScheduleArgs, leadItemTitle, recogniseBulk, scheduleBoardRecords, scheduleItemTitle, type BulkRecognition, type ImportScheduleArgs } from "./bulk";
 import { defaultDestination, startDestination, type Destination } from "./destination";
 import { findSupplierByPhone, hasStoredFormat, type KnownSupplier, type SavedSupplier } from "./suppliers";
 import { leadSummaryLine, scheduleDetail, type ScheduleDetail } from "./texts";
@@ -66,7 +67,22 @@ export function BulkMode({
   const failed = importing ? importStep.isError : steps.bulk[destination].failed;
   const count = recognition ? (recognition.kind === "schedule" ? recognition.entries.length : recognition.leads.length) : 0;
 
+  // On the board every item needs a place or the poster's phone; those without are marked and hold the create back.
+  const boardRecords = recognition && !mine
+    ? recognition.kind === "schedule"
+      ? scheduleBoardRecords(recognition.entries, supplier)
+      : bulkLeadRecords(recognition.leads, destination, supplier, workDate)
+    : [];
+  const incomplete = new Set(
+    boardRecords.flatMap((r, i) => (isBoardLeadComplete({ city: r.city ?? "", zip: r.zip ?? "", posterPhone: r.posterPhone ?? "" }) ? [] : [i])),
+  );
+
   const recognise = () => {
+    if (isMessageTooLong(pasted)) {
+      setError(messageTooLongText(pasted));
+      setRecognition(null);
+      return;
+    }
     const result = recogniseBulk(pasted, supplier.phone);
     if ("error" in result) {
       setError(result.error);
@@ -84,6 +100,10 @@ export function BulkMode({
 
   const create = () => {
     if (!recognition) return;
+    if (supplier.phone.trim() !== "" && validPhoneDigits(supplier.phone) === null) {
+      setSupplierError(PHONE_INVALID);
+      return;
+    }
     if (recognition.kind === "schedule" && mine) {
       if (phoneDigits(supplier.phone) === "") {
         setSupplierError(BULK_ERRORS.noSupplierPhone);
@@ -93,6 +113,11 @@ export function BulkMode({
       importStep.mutate({ args: importScheduleArgs(recognition.entries, supplier, workDate, split), paste: recognition.paste });
       return;
     }
+    if (incomplete.size > 0) {
+      setSupplierError(bulkIncompleteText(incomplete.size));
+      return;
+    }
+    setSupplierError("");
     const jobs =
       recognition.kind === "schedule"
         ? scheduleBoardRecords(recognition.entries, supplier)
@@ -130,7 +155,6 @@ export function BulkMode({
           className="textarea"
           aria-label="הודעות מרובות ליצירה"
           rows={10}
-          maxLength={LIMITS.message}
           dir="auto"
           placeholder="הדבק כמה הודעות או סידור עבודה שלם, עם שורה ריקה בין הודעה להודעה"
           value={pasted}
@@ -204,10 +228,10 @@ export function BulkMode({
           ) : null}
 
           {recognition.kind === "schedule" ? (
-            <ScheduleList entries={recognition.entries} destination={destination} onRemove={setToRemove} />
+            <ScheduleList entries={recognition.entries} destination={destination} incomplete={incomplete} onRemove={setToRemove} />
           ) : (
             <div className="stack">
-              <span className="bold">זוהו {recognition.leads.length} הודעות:</span>
+              <span className="bold">{recognition.leads.length === 1 ? "זוהתה הודעה אחת:" : `זוהו ${recognition.leads.length} הודעות:`}</span>
               <ul className="list intake-items">
                 {recognition.leads.map((lead, index) => (
                   <li key={index} className="intake-item">
@@ -218,6 +242,7 @@ export function BulkMode({
                       <div className="small muted" dir="auto">
                         {leadSummaryLine(lead.draft)}
                       </div>
+                      {incomplete.has(index) ? <IncompleteMark /> : null}
                     </div>
                     <RemoveButton title={leadItemTitle(lead)} onClick={() => setToRemove(index)} />
                   </li>
@@ -243,7 +268,7 @@ export function BulkMode({
             </div>
           ) : (
             <button type="button" className="btn btn-primary btn-block" disabled={busy} onClick={create}>
-              {busy ? "יוצר…" : mine ? `צור ${count} עבודות בסידור העבודה שלי (פרטי)` : `צור ${count} עבודות בלוח המשותף`}
+              {busy ? "יוצר…" : mine ? `צור ${jobsText(count)} בסידור העבודה שלי (פרטי)` : `צור ${jobsText(count)} בלוח המשותף`}
             </button>
           )}
         </section>
@@ -264,18 +289,24 @@ function RemoveButton({ title, onClick }: { title: string; onClick: () => void }
   );
 }
 
+function IncompleteMark() {
+  return <div className="small tone-text-amber">חסרים מיקום וטלפון של המפרסם: לא יפורסם ללוח</div>;
+}
+
 function ScheduleList({
   entries,
   destination,
+  incomplete,
   onRemove,
 }: {
   entries: ScheduleEntry[];
   destination: Destination;
+  incomplete: ReadonlySet<number>;
   onRemove: (index: number) => void;
 }) {
   return (
     <div className="stack">
-      <span className="bold">זוהה סידור עבודה שלם: {entries.length} עבודות, מסודרות לפי חלון הזמן</span>
+      <span className="bold">זוהה סידור עבודה שלם: {jobsText(entries.length)}, מסודרות לפי חלון הזמן</span>
       <ul className="list intake-items">
         {entries.map((entry, index) => {
           const title = scheduleItemTitle(entry, destination);
@@ -290,8 +321,13 @@ function ScheduleList({
                   </span>
                   {entry.externalRef !== "" ? <span className="small muted ltr">#{entry.externalRef}</span> : null}
                 </div>
-                {entry.address !== "" ? <div className="small ltr intake-line">{entry.address}</div> : null}
+                {entry.address !== "" ? (
+                  <div className="small intake-line" dir="auto">
+                    {entry.address}
+                  </div>
+                ) : null}
                 <DetailLine detail={detail} />
+                {incomplete.has(index) ? <IncompleteMark /> : null}
               </div>
               <RemoveButton title={title} onClick={() => onRemove(index)} />
             </li>

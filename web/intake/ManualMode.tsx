@@ -1,29 +1,51 @@
 import { useState } from "react";
 import { emptyLeadDraft, type LeadDraft } from "../../core";
+import { DestinationChooser } from "./DestinationChooser";
 import { LeadFieldsEditor } from "./LeadFieldsEditor";
-import { manualJobRecord } from "./single";
+import { startDestination, type Destination } from "./destination";
+import { checkLeadReach, manualJobRecord } from "./single";
 import type { CreateSteps } from "./steps";
 import { LIMITS } from "../../core/contract/limits";
 
-export function ManualMode({ steps }: { steps: CreateSteps }) {
+const NO_TITLE = "כתוב כותרת לעבודה.";
+
+/** What keeps a typed lead from going; empty when it may. */
+function manualProblem(draft: LeadDraft, destination: Destination): string {
+  if (draft.title.trim() === "") return NO_TITLE;
+  return checkLeadReach(destination, draft, draft.posterPhone, null);
+}
+
+export function ManualMode({ steps, requestedDestination = "" }: { steps: CreateSteps; requestedDestination?: string }) {
   const [draft, setDraft] = useState<LeadDraft>(emptyLeadDraft);
+  const [destination, setDestination] = useState<Destination>(() => startDestination(requestedDestination));
   const [posterName, setPosterName] = useState("");
   const [notes, setNotes] = useState("");
   const [error, setError] = useState("");
-  const step = steps.privateJob;
+  const step = destination === "board" ? steps.boardLead : steps.privateJob;
+
+  // An error the user has since put right goes away with the edit that fixed it.
+  const edit = (next: LeadDraft, to: Destination = destination) => {
+    setDraft(next);
+    if (error !== "" && manualProblem(next, to) !== error) setError("");
+  };
 
   const save = () => {
-    if (draft.title.trim() === "") {
-      setError("כתוב כותרת לעבודה.");
-      return;
-    }
-    setError("");
-    step.run(manualJobRecord(draft, posterName, notes));
+    const problem = manualProblem(draft, destination);
+    setError(problem);
+    if (problem !== "") return;
+    step.run(manualJobRecord(draft, posterName, notes, destination));
   };
 
   return (
     <section className="card stack" aria-label="הזנה ידנית">
-      <LeadFieldsEditor draft={draft} onChange={setDraft} />
+      <DestinationChooser
+        value={destination}
+        onChange={(to) => {
+          setDestination(to);
+          edit(draft, to);
+        }}
+      />
+      <LeadFieldsEditor draft={draft} onChange={(next) => edit(next)} />
       <label className="field">
         <span className="label">שם מפרסם</span>
         <input className="input" aria-label="שם המפרסם" maxLength={LIMITS.name} dir="auto" value={posterName} onChange={(e) => setPosterName(e.target.value)} />
@@ -39,11 +61,11 @@ export function ManualMode({ steps }: { steps: CreateSteps }) {
       ) : null}
       {step.failed ? (
         <div className="alert" role="alert">
-          השמירה נכשלה. נסה שוב.
+          {destination === "board" ? "הפרסום נכשל. נסה שוב." : "השמירה נכשלה. נסה שוב."}
         </div>
       ) : null}
       <button type="button" className="btn btn-primary btn-block" disabled={step.busy} onClick={save}>
-        {step.busy ? "שומר…" : "שמור בלוח"}
+        {step.busy ? "שומר…" : destination === "board" ? "שמור בלוח" : "שמור בסידור העבודה שלי"}
       </button>
     </section>
   );

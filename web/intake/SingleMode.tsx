@@ -1,5 +1,6 @@
-import { useState } from "react";
-import { formatLocalDate, type LeadDraft } from "../../core";
+import { useRef, useState } from "react";
+import { formatLocalDate, workDateNamed, type LeadDraft } from "../../core";
+import { isMessageTooLong, messageTooLongText } from "../app/messageLength";
 import { DestinationChooser } from "./DestinationChooser";
 import { LeadFieldsEditor } from "./LeadFieldsEditor";
 import { SupplierPicker, type SupplierFields } from "./SupplierPicker";
@@ -10,7 +11,6 @@ import { SINGLE_ERRORS, checkSingleCreate, recogniseSingle, singleJobRecord, typ
 import type { KnownSupplier, SavedSupplier } from "./suppliers";
 import { LIMITS } from "../../core/contract/limits";
 
-
 interface SingleState {
   pasted: string;
   candidate: LeadDraft | null;
@@ -19,11 +19,17 @@ interface SingleState {
   supplier: SupplierFields;
   destination: Destination;
   recogniseError: string;
+  workDate: string;
+  /** The user picked the day; a recognition no longer moves it. */
+  dateByHand: boolean;
 }
 
 function recognised(state: SingleState, text: string, fixedDestination: boolean, known: readonly KnownSupplier[]): SingleState {
   if (text.trim() === "") return { ...state, recogniseError: SINGLE_ERRORS.blankPaste };
+  if (isMessageTooLong(text)) return { ...state, candidate: null, customer: null, recogniseError: messageTooLongText(text) };
   const r = recogniseSingle(text, state.supplier, known);
+  // The day the message names is the work date of a private job, until the user picks another.
+  const named = workDateNamed(r.candidate.whenText, new Date());
   return {
     ...state,
     recogniseError: "",
@@ -32,6 +38,7 @@ function recognised(state: SingleState, text: string, fixedDestination: boolean,
     severalJobs: r.severalJobs,
     supplier: { name: r.supplierName, phone: r.supplierPhone },
     destination: defaultDestination(state.destination, fixedDestination, r.customer !== null),
+    workDate: named !== "" && !state.dateByHand ? named : state.workDate,
   };
 }
 
@@ -54,11 +61,12 @@ export function SingleMode({
 }) {
   const requested = requestedDestination === "board" || requestedDestination === "mine";
   const [chosenByHand, setChosenByHand] = useState(false);
-  const [workDate, setWorkDate] = useState(() => formatLocalDate(new Date()));
   const [createError, setCreateError] = useState("");
+  // A paste reads the message at once; typing waits for the button.
+  const pasting = useRef(false);
   const [state, setState] = useState<SingleState>(() => {
-    // The text area holds no more than a message may, and the backend refuses a longer one.
-    const handed = sharedText.slice(0, LIMITS.message);
+    // A text longer than a message may be is kept whole and said to be too long, never cut.
+    const handed = sharedText;
     const start: SingleState = {
       pasted: handed,
       candidate: null,
@@ -67,11 +75,13 @@ export function SingleMode({
       supplier: { name: "", phone: "" },
       destination: startDestination(requestedDestination),
       recogniseError: "",
+      workDate: formatLocalDate(new Date()),
+      dateByHand: false,
     };
     // A text shared from another app is read at once; a blank one waits for the user.
     return handed.trim() !== "" ? recognised(start, handed, requested, known) : start;
   });
-  const { candidate, customer, destination, supplier } = state;
+  const { candidate, customer, destination, supplier, workDate } = state;
   const mine = destination === "mine";
   const step = mine ? steps.privateJob : steps.boardLead;
 
@@ -80,9 +90,11 @@ export function SingleMode({
     setState((s) => recognised(s, s.pasted, requested || chosenByHand, known));
   };
 
+  const setWorkDate = (date: string) => setState((s) => ({ ...s, workDate: date, dateByHand: true }));
+
   const create = () => {
     if (!candidate) return;
-    const problem = checkSingleCreate(destination, candidate, supplier.phone);
+    const problem = isMessageTooLong(state.pasted) ? messageTooLongText(state.pasted) : checkSingleCreate(destination, candidate, supplier.phone, customer);
     setCreateError(problem);
     if (problem !== "") return;
     step.run(
@@ -99,13 +111,22 @@ export function SingleMode({
         <textarea
           className="textarea"
           rows={6}
-          maxLength={LIMITS.message}
           dir="auto"
           placeholder="הדבק כאן הודעה אחת מהוואטסאפ, בדיוק כמו שקיבלת אותה"
           value={state.pasted}
+          onPaste={() => {
+            pasting.current = true;
+          }}
           onChange={(e) => {
             const pasted = e.target.value;
-            setState((s) => ({ ...s, pasted }));
+            const fromPaste = pasting.current;
+            pasting.current = false;
+            if (fromPaste && pasted.trim() !== "") {
+              setCreateError("");
+              setState((s) => recognised({ ...s, pasted }, pasted, requested || chosenByHand, known));
+            } else {
+              setState((s) => ({ ...s, pasted }));
+            }
           }}
         />
       </label>
@@ -185,7 +206,8 @@ export function SingleMode({
                 <label className="field intake-full">
                   <span className="label">כתובת</span>
                   <input
-                    className="input ltr"
+                    className="input"
+                    dir="auto"
                     aria-label="כתובת העבודה"
                     maxLength={LIMITS.address}
                     value={customer.address}

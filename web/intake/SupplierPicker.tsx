@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { formatPhone, phoneDigits } from "../../core";
+import { formatPhone, leadsText, phoneDigits } from "../../core";
 import { invalidate, useActionMutation } from "../net";
 import { checkNewSupplier, findSupplierByPhone, matchingSuppliers, quickPicks, supplierLabel, type KnownSupplier, type SavedSupplier } from "./suppliers";
 import { LIMITS } from "../../core/contract/limits";
@@ -128,7 +128,7 @@ export function SupplierPicker({
           />
           <datalist id="poster-phones">
             {known.map((s) => (
-              <option key={s.phone} value={formatPhone(s.phone)} label={`${s.name !== "" ? s.name : "מפרסם"} · ${s.leadCount} לידים`} />
+              <option key={s.phone} value={formatPhone(s.phone)} label={`${s.name !== "" ? s.name : "מפרסם"} · ${leadsText(s.leadCount)}`} />
             ))}
           </datalist>
         </label>

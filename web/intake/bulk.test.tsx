@@ -191,7 +191,8 @@ describe("many messages: what is sent", () => {
     recognise(EXPORT);
     fireEvent.click(screen.getByRole("button", { name: "לידים ללוח המשותף" }));
     fireEvent.click(screen.getByRole("button", { name: "צור 5 עבודות בלוח המשותף" }));
-    await waitFor(() => expect(s.onDone).toHaveBeenCalled());
+    expect((await screen.findByRole("status")).textContent).toContain("5 לידים פורסמו ללוח המשותף ✓");
+    expect(s.onDone).not.toHaveBeenCalled();
     const { jobs } = s.calls("bulkAddJobs")[0];
     expect(jobs).toHaveLength(5);
     for (const job of jobs) {
@@ -204,9 +205,10 @@ describe("many messages: what is sent", () => {
   });
 
   it.each([
-    { dest: "board", source: "group", duplicates: 0, notice: "" },
-    { dest: "board", source: "group", duplicates: 1, notice: "היצירה הסתיימה: נוספו 2 לידים, מתוכם 1 כבר פורסמו קודם ונספרו על הליד הקיים." },
+    { dest: "board", source: "group", duplicates: 0, notice: "2 לידים פורסמו ללוח המשותף ✓" },
+    { dest: "board", source: "group", duplicates: 1, notice: "היצירה הסתיימה: נוספו 2 לידים, מתוכם אחד כבר פורסם קודם ונספר על הליד הקיים." },
     { dest: "mine", source: "direct", duplicates: 2, notice: "היצירה הסתיימה: נוספו 2 עבודות לסידור העבודה שלך, מתוכן 2 כבר פורסמו קודם ונספרו על העבודה הקיימת. כולן פרטיות בלבד." },
+    { dest: "mine", source: "direct", duplicates: 0, notice: "" },
   ])("leads to $dest with $duplicates repeats", async ({ dest, source, duplicates, notice }) => {
     const s = openBulk({ request: { destination: dest as "board" | "mine" }, answers: { bulkAddJobs: { added: 2, duplicates } } });
     recognise(TWO_MESSAGES);
@@ -244,7 +246,7 @@ describe("many messages: what is sent", () => {
     fireEvent.click(screen.getAllByRole("button", { name: /^הסר מהרשימה את הפריט/ })[0]);
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "הסר" }));
     expect(itemTitles()).toEqual(["Need locksmith lockout Orlando FL 32819 $95 call 407-555-0142"]);
-    expect(screen.getByRole("button", { name: "צור 1 עבודות בלוח המשותף" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "צור עבודה אחת בלוח המשותף" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: /^הסר מהרשימה את הפריט/ }));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "הסר" }));
     expect(screen.queryByRole("group", { name: "יעד היצירה" })).toBeNull();
@@ -261,6 +263,28 @@ describe("many messages: what is sent", () => {
     fireEvent.click(screen.getByRole("button", { name: "לידים ללוח המשותף" }));
     expect(screen.getByRole("alert").textContent).toBe("היצירה נכשלה. נסה שוב.");
     fireEvent.click(screen.getByRole("button", { name: "צור 2 עבודות בלוח המשותף" }));
-    await waitFor(() => expect(s.onDone).toHaveBeenCalled());
+    expect((await screen.findByRole("status")).textContent).toContain("2 לידים פורסמו ללוח המשותף ✓");
+    expect(s.calls("bulkAddJobs")).toHaveLength(2);
+  });
+
+  it("marks the messages that name neither a place nor a poster's phone and sends none while they stay", async () => {
+    const s = openBulk();
+    recognise("Garage door spring Tampa, FL 33602 $180\n\n👍🔑🚪🔥🔥");
+    fireEvent.click(screen.getByRole("button", { name: "צור 2 עבודות בלוח המשותף" }));
+    expect(screen.getByRole("alert").textContent).toMatch(/^לפריט אחד ברשימה חסרים מיקום \(עיר או מיקוד\) וטלפון של המפרסם/);
+    expect(screen.getAllByText("חסרים מיקום וטלפון של המפרסם: לא יפורסם ללוח")).toHaveLength(1);
+    expect(s.actions()).toEqual([]);
+    fireEvent.click(screen.getAllByRole("button", { name: /^הסר מהרשימה את הפריט/ })[1]);
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "הסר" }));
+    fireEvent.click(screen.getByRole("button", { name: "צור עבודה אחת בלוח המשותף" }));
+    await waitFor(() => expect(s.calls("bulkAddJobs")).toHaveLength(1));
+  });
+
+  it("keeps a paste over the limit whole and says so instead of reading it", () => {
+    const s = openBulk();
+    recognise(`${TWO_MESSAGES}\n\n${"x".repeat(6000)}`);
+    expect(screen.getByRole("alert").textContent).toMatch(/^ההודעה ארוכה מדי: 6,\d{3} תווים, ואפשר עד 6,000/);
+    expect(screen.queryByRole("group", { name: "יעד היצירה" })).toBeNull();
+    expect(s.actions()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Many messages or a supplier's schedule: what a paste is read as and the records that go out.
 import { cutToLimit, phoneDigits, readPaste, recogniseMessage, type LeadItem, type PasteReading, type ScheduleEntry } from "../../core";
 import type { ArgsOf } from "../../core/contract/index";
+import { jobsText, leadsText } from "../../core/text/counts";
 import { LIMITS } from "../../core/contract/limits";
 import type { Destination } from "./destination";
 import { splitFromPercent } from "./fields";
@@ -129,15 +130,32 @@ export function importScheduleArgs(
   };
 }
 
+const addedJobs = (n: number) => (n === 1 ? "נוספה עבודה אחת" : `נוספו ${jobsText(n)}`);
+const addedLeads = (n: number) => (n === 1 ? "נוסף ליד אחד" : `נוספו ${leadsText(n)}`);
+const repeatedJobs = (n: number) => (n === 1 ? "מתוכן אחת כבר פורסמה קודם ונספרה" : `מתוכן ${n} כבר פורסמו קודם ונספרו`);
+const repeatedLeads = (n: number) => (n === 1 ? "מתוכם אחד כבר פורסם קודם ונספר" : `מתוכם ${n} כבר פורסמו קודם ונספרו`);
+const allPrivate = (n: number) => (n === 1 ? "היא פרטית בלבד." : "כולן פרטיות בלבד.");
+
 export function importResultText(added: number, duplicates: number): string {
-  const repeats = duplicates > 0 ? `, מתוכן ${duplicates} כבר פורסמו קודם ונספרו על העבודה הקיימת` : "";
-  return `היצירה הסתיימה: נוספו ${added} עבודות לסידור העבודה שלך, לפי סדר הזמנים${repeats}. כולן פרטיות בלבד.`;
+  const repeats = duplicates > 0 ? `, ${repeatedJobs(duplicates)} על העבודה הקיימת` : "";
+  return `היצירה הסתיימה: ${addedJobs(added)} לסידור העבודה שלך, לפי סדר הזמנים${repeats}. ${allPrivate(added)}`;
 }
 
 /** The screen's notice after a bulk create with repeats; empty when there were none. */
 export function bulkRepeatNotice(destination: Destination, added: number, duplicates: number): string {
   if (duplicates <= 0) return "";
   return destination === "board"
-    ? `היצירה הסתיימה: נוספו ${added} לידים, מתוכם ${duplicates} כבר פורסמו קודם ונספרו על הליד הקיים.`
-    : `היצירה הסתיימה: נוספו ${added} עבודות לסידור העבודה שלך, מתוכן ${duplicates} כבר פורסמו קודם ונספרו על העבודה הקיימת. כולן פרטיות בלבד.`;
+    ? `היצירה הסתיימה: ${addedLeads(added)}, ${repeatedLeads(duplicates)} על הליד הקיים.`
+    : `היצירה הסתיימה: ${addedJobs(added)} לסידור העבודה שלך, ${repeatedJobs(duplicates)} על העבודה הקיימת. ${allPrivate(added)}`;
+}
+
+/** Why a paste cannot go to the board while some of its items lack both a place and the poster's phone. */
+export function bulkIncompleteText(n: number): string {
+  const items = n === 1 ? "לפריט אחד ברשימה חסרים" : `ל-${n} פריטים ברשימה חסרים`;
+  return `${items} מיקום (עיר או מיקוד) וטלפון של המפרסם, והם מסומנים למטה. הסר אותם מהרשימה או כתוב את הטלפון של הספק, ואז צור.`;
+}
+
+/** The confirmation after leads went to the shared board. */
+export function bulkDoneNotice(added: number): string {
+  return added === 1 ? "פורסם ללוח המשותף ✓" : `${leadsText(added)} פורסמו ללוח המשותף ✓`;
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { stopNet } from "../net";
+import { BOARD_LEAD_INCOMPLETE } from "../../core";
 import { fail, renderAddLead } from "./testing";
 
 afterEach(() => stopNet());
@@ -7,10 +8,10 @@ afterEach(() => stopNet());
 const type = (name: string, value: string) => fireEvent.change(screen.getByRole("textbox", { name }), { target: { value } });
 
 describe("manual entry", () => {
-  it("a title alone makes a Garage Door record with empty place and no price or split", async () => {
-    const s = renderAddLead({ request: { mode: "manual" } });
+  it("a title alone makes a private Garage Door job with empty place and no price or split", async () => {
+    const s = renderAddLead({ request: { mode: "manual", destination: "mine" } });
     type("כותרת העבודה", "  Spring swap  ");
-    fireEvent.click(screen.getByRole("button", { name: "שמור בלוח" }));
+    fireEvent.click(screen.getByRole("button", { name: "שמור בסידור העבודה שלי" }));
     await waitFor(() => expect(s.onDone).toHaveBeenCalled());
     expect(s.calls("addJob")).toEqual([
       {
@@ -62,21 +63,38 @@ describe("manual entry", () => {
     });
   });
 
-  it("refuses a title of blanks", () => {
+  it("\"שמור בלוח\" puts the lead on the shared board, once it names a place or the poster's phone", async () => {
+    const s = renderAddLead({ request: { mode: "manual" } });
+    type("כותרת העבודה", "Spring swap");
+    fireEvent.click(screen.getByRole("button", { name: "שמור בלוח" }));
+    expect(screen.getByRole("alert").textContent).toBe(BOARD_LEAD_INCOMPLETE);
+    type("עיר", "Tampa");
+    // The error the user put right goes with the edit.
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "שמור בלוח" }));
+    const status = await screen.findByRole("status");
+    expect(status.textContent).toContain("פורסם ללוח המשותף ✓");
+    expect(s.calls("addJob")[0]).toMatchObject({ title: "Spring swap", city: "Tampa", source: "group" });
+    expect(s.calls("setJobShared")).toEqual([{ id: 7, shared: true }]);
+  });
+
+  it("refuses a title of blanks, and the error goes once a title is typed", () => {
     const s = renderAddLead({ request: { mode: "manual" } });
     type("כותרת העבודה", "   ");
     fireEvent.click(screen.getByRole("button", { name: "שמור בלוח" }));
     expect(screen.getByRole("alert").textContent).toBe("כתוב כותרת לעבודה.");
     expect(s.actions()).toEqual([]);
+    type("כותרת העבודה", "Spring");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("a repeat keeps the screen with the private notice; a failure shows its line", async () => {
     let tries = 0;
-    const s = renderAddLead({ request: { mode: "manual" }, answers: { addJob: () => (++tries === 1 ? fail() : { id: 3, duplicateOf: 1 }) } });
+    const s = renderAddLead({ request: { mode: "manual", destination: "mine" }, answers: { addJob: () => (++tries === 1 ? fail() : { id: 3, duplicateOf: 1 }) } });
     type("כותרת העבודה", "Spring swap");
-    fireEvent.click(screen.getByRole("button", { name: "שמור בלוח" }));
+    fireEvent.click(screen.getByRole("button", { name: "שמור בסידור העבודה שלי" }));
     expect((await screen.findByRole("alert")).textContent).toBe("השמירה נכשלה. נסה שוב.");
-    fireEvent.click(screen.getByRole("button", { name: "שמור בלוח" }));
+    fireEvent.click(screen.getByRole("button", { name: "שמור בסידור העבודה שלי" }));
     expect((await screen.findByRole("status")).textContent).toContain("על הליד הקיים בלוח מופיע עכשיו");
     expect(s.onDone).not.toHaveBeenCalled();
   });
@@ -96,9 +114,9 @@ describe("modes", () => {
 
   it("the private step's busy state shows in whichever mode is open", async () => {
     let release: (v: unknown) => void = () => {};
-    renderAddLead({ request: { mode: "manual" }, answers: { addJob: () => new Promise((r) => (release = r)).then(() => ({ id: 1, duplicateOf: 1 })) } });
+    renderAddLead({ request: { mode: "manual", destination: "mine" }, answers: { addJob: () => new Promise((r) => (release = r)).then(() => ({ id: 1, duplicateOf: 1 })) } });
     type("כותרת העבודה", "Spring swap");
-    fireEvent.click(screen.getByRole("button", { name: "שמור בלוח" }));
+    fireEvent.click(screen.getByRole("button", { name: "שמור בסידור העבודה שלי" }));
     await screen.findByRole("button", { name: "שומר…" });
     fireEvent.click(screen.getByRole("button", { name: "יצירת עבודה" }));
     fireEvent.change(screen.getByRole("textbox", { name: "ההודעה מהוואטסאפ" }), { target: { value: "Spring Tampa 813-555-0199" } });

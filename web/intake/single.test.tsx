@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { formatLocalDate } from "../../core";
+import { BOARD_LEAD_INCOMPLETE, PHONE_INVALID, formatLocalDate } from "../../core";
 import { stopNet } from "../net";
 import { FAILURE_NOTICE_ID } from "../net/failureNotice";
 import { fail, poster, renderAddLead } from "./testing";
@@ -87,13 +87,51 @@ describe("single message: what is sent", () => {
     pasteAndRecognise(text);
     before();
     fireEvent.click(screen.getByRole("button", { name: button }));
-    await waitFor(() => expect(s.onDone).toHaveBeenCalledTimes(1));
+    if (shared) {
+      // Published: the screen says where it went and is ready for the next message.
+      const status = await screen.findByRole("status");
+      expect(within(status).getByText("פורסם ללוח המשותף ✓")).toBeTruthy();
+      expect(pasteBox()).toHaveProperty("value", "");
+      fireEvent.click(within(status).getByRole("button", { name: "מעבר ללוח" }));
+      expect(s.shell.openBoard).toHaveBeenCalledWith(7);
+      expect(s.onDone).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(s.onDone).toHaveBeenCalledTimes(1));
+      expect(s.shell.openSchedule).toHaveBeenCalledWith(7);
+    }
     const [record] = s.calls("addJob");
     expect(record).toMatchObject(sent);
     if (sent.source === "group") {
       for (const key of ["workDate", "customerName", "customerPhone", "dialCode", "address", "externalRef"]) expect(record).not.toHaveProperty(key);
     }
     expect(s.calls("setJobShared")).toEqual(shared ? [{ id: 7, shared: true }] : []);
+  });
+
+  it("recognises a paste at once, typing only on the button", () => {
+    renderAddLead();
+    fireEvent.change(pasteBox(), { target: { value: "Garage door" } });
+    expect(screen.queryByRole("region", { name: "מה זוהה בהודעה" })).toBeNull();
+    fireEvent.paste(pasteBox(), { clipboardData: { getData: () => LEAD } });
+    fireEvent.change(pasteBox(), { target: { value: LEAD } });
+    expect(screen.getByRole("textbox", { name: "כותרת העבודה" })).toHaveProperty("value", LEAD);
+    expect(destination("ליד ללוח המשותף").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("keeps a message over the limit whole and says so instead of reading or sending a cut one", () => {
+    const s = renderAddLead({ request: { text: `${LEAD}\n${"x".repeat(6000)}` } });
+    expect(pasteBox()).toHaveProperty("value", `${LEAD}\n${"x".repeat(6000)}`);
+    expect(screen.getByRole("alert").textContent).toMatch(/^ההודעה ארוכה מדי: 6,0\d\d תווים, ואפשר עד 6,000/);
+    expect(screen.queryByRole("region", { name: "מה זוהה בהודעה" })).toBeNull();
+    expect(s.actions()).toEqual([]);
+  });
+
+  it("sets a private job's work date to the day the message names, until the user picks one", () => {
+    renderAddLead({ request: { destination: "mine" } });
+    pasteAndRecognise("Spring repair Tampa, FL tomorrow 8-11");
+    expect(screen.getByLabelText("תאריך העבודה")).toHaveProperty("value", formatLocalDate(new Date(Date.now() + 24 * 3600 * 1000)));
+    fireEvent.click(screen.getByRole("button", { name: "היום" }));
+    fireEvent.click(screen.getByRole("button", { name: "זהה פרטים מההודעה" }));
+    expect(screen.getByLabelText("תאריך העבודה")).toHaveProperty("value", today());
   });
 
   it("recognises a text the shell hands over at once, and not a blank one", () => {
@@ -182,18 +220,41 @@ describe("single message: what is sent", () => {
     expect(s.actions()).toEqual([]);
   });
 
-  it("a board lead without any supplier phone is published", async () => {
+  it("a board lead without any supplier phone is published when it names its place", async () => {
     const s = renderAddLead();
-    pasteAndRecognise("Spring repair needed Tampa");
+    pasteAndRecognise("Spring repair needed Tampa, FL");
     fireEvent.click(screen.getByRole("button", { name: "פרסם ללוח המשותף" }));
     await waitFor(() => expect(s.actions()).toEqual(["addJob", "setJobShared"]));
-    expect(s.calls("addJob")[0].posterPhone).toBe("");
+    expect(s.calls("addJob")[0]).toMatchObject({ posterPhone: "", city: "Tampa" });
+  });
+
+  it("says what a board lead lacks when it names neither a place nor a poster's phone, until one is added", async () => {
+    const s = renderAddLead();
+    pasteAndRecognise("👍🔑🚪🔥🔥");
+    fireEvent.click(screen.getByRole("button", { name: "פרסם ללוח המשותף" }));
+    expect(screen.getByRole("alert").textContent).toBe(BOARD_LEAD_INCOMPLETE);
+    expect(s.actions()).toEqual([]);
+    type("מיקוד", "33064");
+    fireEvent.click(screen.getByRole("button", { name: "פרסם ללוח המשותף" }));
+    await waitFor(() => expect(s.actions()).toEqual(["addJob", "setJobShared"]));
+  });
+
+  it.each([
+    ["a supplier phone", "טלפון הספק"],
+    ["a poster phone", "טלפון המפרסם"],
+  ])("refuses %s with letters", (_what, name) => {
+    const s = renderAddLead();
+    pasteAndRecognise("Spring repair needed Tampa, FL");
+    type(name, "305-555-01AB");
+    fireEvent.click(screen.getByRole("button", { name: "פרסם ללוח המשותף" }));
+    expect(screen.getByRole("alert").textContent).toBe(PHONE_INVALID);
+    expect(s.actions()).toEqual([]);
   });
 
   it.each([
     { dest: "board", button: "פרסם ללוח המשותף", notice: "הליד הזה כבר פורסם קודם, אז הוא לא נוסף שוב. על הליד הקיים בלוח המשותף מופיע עכשיו כמה פעמים הוא פורסם בסך הכל." },
     { dest: "mine", button: "צור בסידור העבודה שלי (פרטי)", notice: "הליד הזה כבר פורסם קודם, אז הוא לא נוסף שוב. על הליד הקיים בלוח מופיע עכשיו כמה פעמים הוא פורסם בסך הכל." },
-  ])("a repeat to $dest keeps the screen with its notice; the notice's button leaves", async ({ dest, button, notice }) => {
+  ])("a repeat to $dest keeps the screen with its notice; the notice's button goes to the existing record", async ({ dest, button, notice }) => {
     const s = renderAddLead({ request: { destination: dest as "mine" | "board" }, answers: { addJob: { id: 9, duplicateOf: 4 } } });
     pasteAndRecognise(LEAD);
     fireEvent.click(screen.getByRole("button", { name: button }));
@@ -201,8 +262,13 @@ describe("single message: what is sent", () => {
     expect(within(status).getByText(notice)).toBeTruthy();
     if (dest === "board") expect(s.calls("setJobShared")).toEqual([{ id: 4, shared: true }]);
     expect(s.onDone).not.toHaveBeenCalled();
-    fireEvent.click(within(status).getByRole("button", { name: "מעבר ללוח" }));
-    expect(s.onDone).toHaveBeenCalledTimes(1);
+    if (dest === "board") {
+      fireEvent.click(within(status).getByRole("button", { name: "מעבר ללוח" }));
+      expect(s.shell.openBoard).toHaveBeenCalledWith(4);
+    } else {
+      fireEvent.click(within(status).getByRole("button", { name: "מעבר לסידור העבודה" }));
+      expect(s.shell.openSchedule).toHaveBeenCalledWith(4);
+    }
   });
 
   it("a failed share fails the step; trying again adds the lead again and shares what the backend answers", async () => {

@@ -1,5 +1,5 @@
 // One message, or a lead typed by hand: what it is read as and the record `addJob` gets.
-import { phoneDigits, readOneMessage, type CustomerBlock, type LeadDraft } from "../../core";
+import { BOARD_LEAD_INCOMPLETE, PHONE_INVALID, isBoardLeadComplete, phoneDigits, readOneMessage, splitExtension, validPhoneDigits, type CustomerBlock, type LeadDraft } from "../../core";
 import type { ArgsOf } from "../../core/contract/index";
 import type { Destination } from "./destination";
 import type { KnownSupplier } from "./suppliers";
@@ -90,15 +90,25 @@ export const SINGLE_ERRORS = {
 } as const;
 
 /** The single mode's create checks; empty when the record may go. */
-export function checkSingleCreate(destination: Destination, candidate: LeadDraft, supplierPhone: string): string {
+export function checkSingleCreate(destination: Destination, candidate: LeadDraft, supplierPhone: string, customer: CustomerBlock | null = null): string {
   if (candidate.title.trim() === "") return destination === "mine" ? SINGLE_ERRORS.noTitleMine : SINGLE_ERRORS.noTitleBoard;
   if (destination === "mine" && supplierPhone.trim() === "" && candidate.posterPhone.trim() === "") {
     return SINGLE_ERRORS.noSupplierPhone;
   }
+  return checkLeadReach(destination, candidate, posterPhoneOf(supplierPhone, candidate.posterPhone), destination === "mine" ? customer : null);
+}
+
+/** The phones that go out must be phones, and a board lead needs a place or the poster's phone. */
+export function checkLeadReach(destination: Destination, lead: Pick<LeadDraft, "city" | "zip">, posterPhone: string, customer: CustomerBlock | null): string {
+  if (posterPhone.trim() !== "" && validPhoneDigits(posterPhone) === null) return PHONE_INVALID;
+  const customerPhone = customer ? splitExtension(customer.customerPhone).base : "";
+  if (customerPhone.trim() !== "" && validPhoneDigits(customerPhone) === null) return PHONE_INVALID;
+  if (destination === "board" && !isBoardLeadComplete({ city: lead.city, zip: lead.zip, posterPhone })) return BOARD_LEAD_INCOMPLETE;
   return "";
 }
 
-export function manualJobRecord(draft: LeadDraft, posterName: string, notes: string): JobRecord {
+/** A typed lead goes to the shared board as a group lead, or to the user's own schedule as a manual job. */
+export function manualJobRecord(draft: LeadDraft, posterName: string, notes: string, destination: Destination = "mine"): JobRecord {
   return {
     title: draft.title.trim(),
     category: draft.category,
@@ -115,9 +125,12 @@ export function manualJobRecord(draft: LeadDraft, posterName: string, notes: str
     windowStart: null,
     notes,
     rawMessage: "",
-    source: "manual",
+    source: destination === "board" ? "group" : "manual",
   };
 }
+
+/** The confirmation that a lead is on the shared board. */
+export const PUBLISHED = "פורסם ללוח המשותף ✓";
 
 export const REPEAT_NOTICES = {
   mine: "הליד הזה כבר פורסם קודם, אז הוא לא נוסף שוב. על הליד הקיים בלוח מופיע עכשיו כמה פעמים הוא פורסם בסך הכל.",

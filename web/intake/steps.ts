@@ -1,9 +1,9 @@
 // The create steps belong to the screen, not to a mode: their busy state and failure outlive a mode switch.
 import type { ArgsOf, ResultOf } from "../../core/contract/index";
 import { callAction, invalidate, useActionMutation } from "../net";
-import { bulkRepeatNotice } from "./bulk";
+import { bulkDoneNotice, bulkRepeatNotice } from "./bulk";
 import type { Destination } from "./destination";
-import { REPEAT_NOTICES, type JobRecord } from "./single";
+import { PUBLISHED, REPEAT_NOTICES, type JobRecord } from "./single";
 
 type AddJobResult = ResultOf<"addJob">;
 type BulkResult = ResultOf<"bulkAddJobs">;
@@ -16,12 +16,28 @@ export interface CreateStep<A> {
 }
 
 export interface CreateSteps {
-  /** `addJob` of a private job: the single mode's "mine" and manual entry. */
+  /** `addJob` of a private job: the single mode's "mine" and manual entry's. */
   privateJob: CreateStep<JobRecord>;
   /** `addJob` then `setJobShared`, one step. */
   boardLead: CreateStep<JobRecord>;
   /** `bulkAddJobs`: one step for the board and one for the schedule, each with its own busy and failed state. */
   bulk: Record<Destination, CreateStep<BulkItem[]>>;
+}
+
+/** What the screen says after a create: where the records went, with the way there. */
+export interface Notice {
+  text: string;
+  /** "done": it went where it was sent; "repeat": it was there already and was counted again. */
+  kind: "done" | "repeat";
+  /** Where the button leads, and the record it brings into view. */
+  to: Destination;
+  jobId?: number;
+}
+
+export interface CreateOutcomes {
+  onNotice: (notice: Notice) => void;
+  /** A private job stored: the schedule shows it. */
+  onStoredPrivate: (id?: number) => void;
 }
 
 async function addAndShare(record: JobRecord): Promise<AddJobResult> {
@@ -31,21 +47,35 @@ async function addAndShare(record: JobRecord): Promise<AddJobResult> {
   return result;
 }
 
-export function useCreateSteps(onNotice: (text: string) => void, onDone: () => void): CreateSteps {
-  const silent = () => {};
-  const afterAdd = (notice: string) => (result: AddJobResult) => {
-    if (result.duplicateOf !== null && result.duplicateOf !== undefined) onNotice(notice);
-    else onDone();
-    return invalidate(["board"]);
-  };
+const repeated = (result: AddJobResult) => result.duplicateOf !== null && result.duplicateOf !== undefined;
 
-  const privateJob = useActionMutation("addJob", { onSuccess: afterAdd(REPEAT_NOTICES.mine), onError: silent });
-  const boardLead = useActionMutation(addAndShare, { onSuccess: afterAdd(REPEAT_NOTICES.board), onError: silent });
+export function useCreateSteps({ onNotice, onStoredPrivate }: CreateOutcomes): CreateSteps {
+  const silent = () => {};
+  const privateJob = useActionMutation("addJob", {
+    onSuccess: (result) => {
+      if (repeated(result)) onNotice({ text: REPEAT_NOTICES.mine, kind: "repeat", to: "mine", jobId: result.duplicateOf! });
+      else onStoredPrivate(result.id);
+      return invalidate(["board"]);
+    },
+    onError: silent,
+  });
+  const boardLead = useActionMutation(addAndShare, {
+    onSuccess: (result) => {
+      onNotice(
+        repeated(result)
+          ? { text: REPEAT_NOTICES.board, kind: "repeat", to: "board", jobId: result.duplicateOf! }
+          : { text: PUBLISHED, kind: "done", to: "board", jobId: result.id },
+      );
+      return invalidate(["board"]);
+    },
+    onError: silent,
+  });
   const bulkTo = (destination: Destination) => ({
     onSuccess: (result: BulkResult) => {
-      const notice = bulkRepeatNotice(destination, result.added, result.duplicates);
-      if (notice !== "") onNotice(notice);
-      else onDone();
+      const repeat = bulkRepeatNotice(destination, result.added, result.duplicates);
+      if (repeat !== "") onNotice({ text: repeat, kind: "repeat", to: destination });
+      else if (destination === "board") onNotice({ text: bulkDoneNotice(result.added), kind: "done", to: "board", jobId: result.ids?.[0] });
+      else onStoredPrivate(result.ids?.[0]);
       return invalidate(["board"]);
     },
     onError: silent,

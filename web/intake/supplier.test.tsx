@@ -72,7 +72,7 @@ describe("supplier picker", () => {
     expect(field("שם הספק")).toHaveProperty("value", "Lauderdale Locks");
     const options = [...container.querySelectorAll("datalist#poster-phones option")].map((o) => [o.getAttribute("value"), o.getAttribute("label")]);
     expect(options[0]).toEqual(["305-555-0101", "Miami Doors · 12 לידים"]);
-    expect(options[1]).toEqual(["305-555-0102", "מפרסם · 1 לידים"]);
+    expect(options[1]).toEqual(["305-555-0102", "מפרסם · ליד אחד"]);
     expect(options).toHaveLength(7);
   });
 

@@ -1,6 +1,5 @@
 // The supplier (poster) picker's list and checks.
-import { formatPhone, phoneDigits, type PosterRecord } from "../../core";
-import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../../core/contract/limits";
+import { formatPhone, phoneDigits, validPhoneDigits, type PosterRecord } from "../../core";
 
 export interface KnownSupplier {
   phone: string;
@@ -76,8 +75,7 @@ export const NEW_SUPPLIER_ERRORS = {
 export function checkNewSupplier(name: string, phone: string): string {
   if (name.trim() === "") return NEW_SUPPLIER_ERRORS.name;
   if (phone.trim() === "") return NEW_SUPPLIER_ERRORS.phone;
-  const digits = phoneDigits(phone);
-  if (digits.length < MIN_PHONE_DIGITS || digits.length > MAX_PHONE_DIGITS) return NEW_SUPPLIER_ERRORS.invalid;
+  if (validPhoneDigits(phone) === null) return NEW_SUPPLIER_ERRORS.invalid;
   return "";
 }
 

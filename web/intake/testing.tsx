@@ -3,6 +3,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { EMPTY_PROFILE, type PosterRecord } from "../../core";
 import type { AddLeadRequest } from "../app/contracts";
+import { ShellContext, type ShellCalls } from "../app/shellContext";
 import { startNet } from "../net";
 import { fakeHost, fakeTransport, reply } from "../net/testFakes";
 import { AddLeadScreen } from "./index";
@@ -37,20 +38,23 @@ export function renderAddLead(options: { request?: Partial<AddLeadRequest>; answ
   });
   const net = startNet({ transport, host: fakeHost({ inFrame: false }).host });
   const onDone = vi.fn();
+  const shell: ShellCalls = { openAdd: vi.fn(), openProfile: vi.fn(), returnToSchedule: vi.fn(), openBoard: vi.fn(), openSchedule: vi.fn(), jumpToJob: vi.fn(), signOut: vi.fn() };
   const request: AddLeadRequest = { mode: "single", destination: "", text: "", counter: 1, ...options.request };
   const view = render(
     <QueryClientProvider client={net.queryClient}>
-      <AddLeadScreen
-        request={request}
-        onDone={onDone}
-        profile={EMPTY_PROFILE}
-        counts={{}}
-        posters={[]}
-        techRating={{ average: null, count: 0 }}
-      />
+      <ShellContext.Provider value={shell}>
+        <AddLeadScreen
+          request={request}
+          onDone={onDone}
+          profile={EMPTY_PROFILE}
+          counts={{}}
+          posters={[]}
+          techRating={{ average: null, count: 0 }}
+        />
+      </ShellContext.Provider>
     </QueryClientProvider>,
   );
   const calls = (action: string) => sent.filter((r) => r.envelope.action === action).map((r) => r.envelope.args as any);
   const actions = () => sent.map((r) => r.envelope.action).filter((a) => a !== "getMySuppliers");
-  return { ...view, onDone, calls, actions, queryClient: net.queryClient };
+  return { ...view, onDone, shell, calls, actions, queryClient: net.queryClient };
 }

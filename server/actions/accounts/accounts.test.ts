@@ -1,3 +1,4 @@
+import { PHONE_INVALID } from "../../../core/parse/phones";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../app";
 import { LOGIN_LIMITS, REGISTER_LIMITS } from "../../services/limits";
@@ -67,6 +68,13 @@ describe.each(engines)("accounts and sessions on %s", (engine) => {
     // With the cookie already in place, the answer still renews it.
     const again = await fresh.call("getSession", { token });
     expect(again.headers.getSetCookie().join("\n")).toMatch(/kelvora_session=.*Max-Age=\d+/i);
+  });
+
+  it("refuses a phone with letters instead of keeping its digits as the account", async () => {
+    const reply = await server.agent().call("register", { phone: "30555501ab", email: "l@example.com", password: "123456" });
+    expect(reply.status).toBe(422);
+    expect(reply.body.issues).toEqual([{ path: ["phone"], message: PHONE_INVALID }]);
+    expect(await server.app.db.selectFrom("accounts").select("id").where("phone", "=", "30555501").execute()).toEqual([]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import * as rules from "./rules";
 import { listJobPage, type Lister } from "./scopes";
 import { changeStatus } from "./status";
 import { clearDismissal, jobFacts, presentedJob, purgeStaleLeads, saveJobView } from "./store";
+import { withZipPlaces } from "./zips";
 
 function listerOf(ctx: AccountContext): Lister {
   const profile = presentProfile(ctx.account, ctx.config);
@@ -32,7 +33,8 @@ async function allowed(ctx: AccountContext, id: number, rule: (f: rules.JobFacts
 const listJobs = handle("listJobs", (args, ctx) => listJobPage(ctx.db, listerOf(ctx), args, ctx.now));
 
 const addJob = handle("addJob", async (args, ctx) => {
-  const posting = postingFor({ accountId: ctx.account.id, name: ctx.account.name }, args, ctx.now.toISOString());
+  const [job] = await withZipPlaces(ctx.db, [args]);
+  const posting = postingFor({ accountId: ctx.account.id, name: ctx.account.name }, job, ctx.now.toISOString());
   const result = await storePostings(ctx, [posting]);
   return { id: result.ids[0], duplicateOf: result.duplicateOf[0] };
 });
@@ -45,13 +47,15 @@ function bulkResult(result: { ids: number[]; duplicateOf: (number | null)[] }) {
 
 const bulkAddJobs = handle("bulkAddJobs", async (args, ctx) => {
   const poster = { accountId: ctx.account.id, name: ctx.account.name };
-  const postings = args.jobs.map((job) => postingFor(poster, job, ctx.now.toISOString()));
+  const jobs = await withZipPlaces(ctx.db, args.jobs);
+  const postings = jobs.map((job) => postingFor(poster, job, ctx.now.toISOString()));
   return bulkResult(await storePostings(ctx, postings));
 });
 
 const importSchedule = handle("importSchedule", async (args, ctx) => {
   const poster = { accountId: ctx.account.id, name: ctx.account.name };
-  const postings = args.jobs.map((job) => importPostingFor(poster, args, job, ctx.now.toISOString()));
+  const jobs = await withZipPlaces(ctx.db, args.jobs);
+  const postings = jobs.map((job) => importPostingFor(poster, args, job, ctx.now.toISOString()));
   return bulkResult(await storePostings(ctx, postings));
 });
 

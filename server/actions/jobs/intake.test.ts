@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobPage } from "../../../core/index";
-import { recogniseMessage, recogniseScheduleEntry, splitSchedule } from "../../../core/parse/index";
-import { DISPATCH_SCHEDULE, PLAIN_SCHEDULE } from "../../../core/parse/fixtures";
+import { BOARD_LEAD_INCOMPLETE } from "../../../core/jobs";
+import { PHONE_INVALID, recogniseMessage, recogniseScheduleEntry, splitSchedule } from "../../../core/parse/index";
+import { DISPATCH_SCHEDULE, PHONE_CASES, PLAIN_SCHEDULE } from "../../../core/parse/fixtures";
 import { makeLead } from "../../test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 
@@ -192,6 +193,38 @@ describe.each(engines)("lead intake on %s", (engine) => {
     expect(reply.body.issues![0].path[0]).toBe(field);
   });
 
+  it.each([
+    ["a city", { city: "Tampa", state: "", zip: "", posterPhone: "" }, 200],
+    ["a ZIP", { city: "", state: "", zip: "33602", posterPhone: "" }, 200],
+    ["a poster's phone", { city: "", state: "", zip: "", posterPhone: "813-555-0199" }, 200],
+    ["nothing to find or reach it by", { city: "", state: "FL", zip: "336", posterPhone: "" }, 422],
+  ])("a board lead with %s is taken or refused", async (_what, place, status) => {
+    const agent = await server.signUp();
+    const single = await agent.call("addJob", boardLead(`👍🔑 ${Math.random()}`, place));
+    const bulk = await agent.call("bulkAddJobs", { jobs: [boardLead(`ok ${Math.random()}`), boardLead(`🚪 ${Math.random()}`, place)] });
+    expect([single.status, bulk.status]).toEqual([status, status]);
+    if (status === 422) expect(single.body.issues?.map((i) => i.message)).toEqual([BOARD_LEAD_INCOMPLETE]);
+    // A private job needs neither: it stands in the owner's own schedule.
+    expect((await agent.call("addJob", boardLead(`🔥 ${Math.random()}`, { ...place, source: "direct", workDate: "2026-03-07" }))).status).toBe(200);
+  });
+
+  it("fills a ZIP-only lead's city and state from the place data, keeping what the poster wrote", async () => {
+    const agent = await server.signUp();
+    await agent.ok("ensureZipData", {});
+    const post = async (place: Record<string, string>) => (await agent.ok("addJob", boardLead(`zip ${Math.random()}`, place))).id as number;
+    const zipOnly = await post({ city: "", state: "", zip: "33064" });
+    const stateOnly = await post({ city: "", state: "FL", zip: "33064" });
+    const elsewhere = await post({ city: "", state: "TX", zip: "33064" });
+    const [imported] = (await agent.ok("importSchedule", {
+      posterName: "", posterPhone: "(407) 555-0100", workDate: "2026-03-07", jobs: [scheduleItem(9, { city: "", state: "", zip: "32801" })],
+    })).ids;
+    const place = (job: Job | undefined) => [job?.city, job?.state];
+    expect(place(await jobById(agent, "leads", zipOnly))).toEqual(["Pompano Beach", "FL"]);
+    expect(place(await jobById(agent, "leads", stateOnly))).toEqual(["Pompano Beach", "FL"]);
+    expect(place(await jobById(agent, "leads", elsewhere))).toEqual(["", "TX"]);
+    expect(place(await jobById(agent, "mine", imported))).toEqual(["Orlando", "FL"]);
+  });
+
   describe("customer details on the board", () => {
     const SUPPLIER = "(305) 555-0100";
     // Every customer of the two schedule fixtures, by name, phone digits (any separators) and street.
@@ -362,12 +395,15 @@ describe.each(engines)("lead intake on %s", (engine) => {
       expect((await (await server.signUp()).ok("getMySuppliers", {})).suppliers).toEqual([]);
     });
 
-    it.each([
-      ["6 digits", "55-0101", 400],
-      ["7 digits", "555-0101", 200],
-      ["16 digits", "1234567890123456", 400],
-    ])("savePoster with a phone of %s", async (_what, phone, status) => {
-      expect((await (await server.signUp()).call("savePoster", { name: "X", phone })).status).toBe(status);
+    // The same table the forms check against: the server takes exactly the phones they let through.
+    it.each(PHONE_CASES.filter(([text]) => text !== ""))("takes %j as a poster's phone only when it is the number %j", async (phone, digits) => {
+      const agent = await server.signUp();
+      const saved = await agent.call("savePoster", { name: "X", phone });
+      const posted = await agent.call("addJob", boardLead(`phone ${Math.random()}`, { posterPhone: phone }));
+      expect([saved.status, posted.status]).toEqual(digits === null ? [422, 422] : [200, 200]);
+      if (digits === null) expect(saved.body.issues?.map((i) => i.message)).toEqual([PHONE_INVALID]);
+      else expect((await agent.ok("getMySuppliers", {})).suppliers.map((p: { phone: string }) => p.phone)).toContain(digits);
     });
+
   });
 });

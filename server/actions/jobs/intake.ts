@@ -6,7 +6,7 @@ import { isPostgres } from "../../db/index";
 import type { DB, NewJob } from "../../db/types";
 import { learnEntries } from "../../services/capture/phonebook";
 import { notePoster } from "../posters/directory";
-import { BOARD_REACH, derivedColumns, hasCustomerDetails, importFingerprint, leadFingerprint, ownReach } from "./rows";
+import { BOARD_REACH, derivedColumns, hasCustomerDetails, importFingerprint, leadFingerprint, ownReach, rawMessageIsPublic } from "./rows";
 import type { ImportItem, JobInput } from "../../../core/contract/jobs";
 import type { AccountContext } from "../registry";
 import { LEAD_LIFETIME_MS } from "./conditions";
@@ -95,6 +95,7 @@ export function postingFor(poster: Poster, input: JobInput, at: string): Posting
     address: input.address,
     externalRef: input.externalRef || null,
     hasDetails: hasCustomerDetails(input) ? 1 : 0,
+    rawPublic: rawMessageIsPublic({ ...input, captured: 0, detailsRaw: "" }) ? 1 : 0,
     createdAt: at,
     updatedAt: at,
     ...derivedColumns(input),

@@ -350,6 +350,68 @@ describe.each(engines)("jobs on %s", (engine) => {
     expect(ids(page)).toEqual(found ? [id] : []);
   });
 
+  describe("board search", () => {
+    // Three leads of a stranger's; the third's own text names a customer, so only its poster may find it by those words.
+    let leads: { tampa: number; weston: number; withCustomer: number };
+    let poster: Agent;
+    let stranger: Agent;
+    beforeAll(async () => {
+      [poster, stranger] = await Promise.all([server.signUp(), server.signUp()]);
+      const tag = Math.random();
+      leads = {
+        tampa: await addLead(poster, { title: "Spring broke", rawMessage: `Spring broke, door stuck halfway ${tag}` }),
+        weston: await addLead(poster, {
+          title: "Lockout",
+          category: "Locksmith",
+          city: "Weston",
+          state: "FL",
+          zip: "33326",
+          rawMessage: `Lockout in Weston FL 33326 ${tag}`,
+        }),
+        withCustomer: await addLead(poster, {
+          title: "Opener",
+          city: "Orlando",
+          zip: "32801",
+          rawMessage: `Opener for Zelda Quist 407-555-0111 Orlando ${tag}`,
+        }),
+      };
+    });
+
+    it.each<[string, string, (keyof typeof leads)[], (keyof typeof leads)[]]>([
+      ["a city", "Tampa", ["tampa"], ["weston"]],
+      ["a ZIP", "33602", ["tampa"], ["weston"]],
+      ["a trade's word", "garage", ["tampa", "withCustomer"], ["weston"]],
+      ["a trade in Hebrew", "מנעולן", ["weston"], ["tampa"]],
+      ["a city and its state, as two words", "Weston FL", ["weston"], ["tampa"]],
+      ["a state by its name", "florida", ["tampa", "weston"], []],
+      ["the lead's own words", "halfway", ["tampa"], ["weston"]],
+      ["the title", "lockout", ["weston"], ["tampa"]],
+      // The raw message names a customer: a stranger's search must not say so.
+      ["a customer named only in a lead's text", "zelda", [], ["withCustomer"]],
+    ])("finds leads by %s (%j) on the board of another technician", async (_what, search, found, missed) => {
+      const page = await list(stranger, "leads", { search, limit: 100 });
+      for (const key of found) expect(ids(page), key).toContain(leads[key]);
+      for (const key of missed) expect(ids(page), key).not.toContain(leads[key]);
+    });
+
+    it("finds the customer a lead's text names for its poster", async () => {
+      expect(ids(await list(poster, "leads", { search: "zelda", limit: 100 }))).toContain(leads.withCustomer);
+    });
+
+    it("keeps a completed lead's reply, and the words of its lead, to its parties", async () => {
+      const [owner, taker, other] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+      const id = await addLead(owner, { rawMessage: `Cable snapped, Quincy ${Math.random()}` });
+      expect(ids(await list(other, "community", { search: "quincy", limit: 100 }))).toContain(id);
+      const reply = "Customer: Yara Vance\nPhone 813-555-0142\n410 E Kennedy Blvd, Tampa, FL 33602\ngate code 4411";
+      await taker.ok("saveJobDetails", { id, workDate: "2026-03-05", customerName: "Yara Vance", customerPhone: "813-555-0142", detailsRaw: reply });
+      for (const party of [owner, taker]) expect((await list(party, "community", { limit: 100 })).jobs.find((j) => j.id === id)?.detailsRaw).toBe(reply);
+      const seen = (await list(other, "community", { limit: 100 })).jobs.find((j) => j.id === id)!;
+      expect([seen.detailsRaw, seen.rawMessage, seen.customerName]).toEqual(["", "", ""]);
+      for (const search of ["quincy", "gate code", "yara"]) expect(ids(await list(other, "community", { search, limit: 100 })), search).not.toContain(id);
+      expect(ids(await list(taker, "community", { search: "quincy", limit: 100 }))).toContain(id);
+    });
+  });
+
   it("filters the history by the month of the work date, else of the creation date", async () => {
     const t = await server.signUp();
     const close = async (workDate: string) => {

@@ -2,10 +2,10 @@
 import type { WorkArea } from "../../../core/account";
 import { areaMatchLabel, jobMatchesProfile, type ZipCoordinateMap } from "../../../core/areas/index";
 import type { Job, LineItem } from "../../../core/jobs";
-import { customerDetailsIn } from "../../../core/parse/index";
 import type { AccountRow, JobViewRow } from "../../db/types";
 import { parseJsonList } from "../accounts/presenters";
-import { abilities, isBoardLead, isParty, viewedStatus, type JobFacts } from "./rules";
+import { abilities, isParty, viewedStatus, type JobFacts } from "./rules";
+import { rawMessageIsPublic } from "./rows";
 import type { JobInReach } from "./store";
 
 /** Who the records are presented for: the account, with the trades and areas its labels and matches use. */
@@ -37,15 +37,9 @@ export function factsFor(row: JobInReach, accountId: number, dismissed: number |
   return { row, me: accountId, viewDismissed: dismissed === 1, dismissedForMe: isDismissedFor(row, accountId, dismissed) };
 }
 
-/**
- * Whether a viewer who is not a party may read the record's raw message. A group message is the lead
- * itself, as its group already read it; a schedule entry, a pasted message with the customer in it,
- * or a private job shared to the community carry the customer, which is the parties' only.
- */
+/** Whether a viewer who is not a party may read the record's raw message (rows.ts says when). */
 export function isRawMessagePublic(row: JobInReach): boolean {
-  if (!isBoardLead(row)) return false;
-  if (row.customerName !== "" || row.customerPhone !== "" || row.address !== "" || row.detailsRaw !== "") return false;
-  return customerDetailsIn(row.rawMessage, row.posterPhone).length === 0;
+  return rawMessageIsPublic(row);
 }
 
 /**
@@ -75,6 +69,7 @@ export function presentJob(row: JobInReach, viewer: JobViewer, marks: ViewerMark
     workDate: party ? text(row.workDate) : "",
     createdAt: row.createdAt,
     rawMessage: party || isRawMessagePublic(row) ? text(row.rawMessage) : "",
+    detailsRaw: party ? text(row.detailsRaw) : "",
     notes: party ? text(row.notes) : "",
     groupName: text(row.groupName),
     source: text(row.source),

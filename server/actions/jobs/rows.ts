@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { zip5 } from "../../../core/index";
-import { findTimeWindow, phoneDigits } from "../../../core/parse/index";
+import { customerDetailsIn, findTimeWindow, phoneDigits } from "../../../core/parse/index";
 import type { JobRow } from "../../db/types";
 import type { SaveJobDetailsArgs } from "../../../core/contract/jobs";
 
@@ -19,6 +19,28 @@ export function derivedColumns(fields: { city?: string; zip?: string; posterPhon
   };
 }
 
+export interface RawMessageFacts {
+  source: string;
+  captured: number;
+  customerName: string;
+  customerPhone: string;
+  address: string;
+  detailsRaw: string;
+  rawMessage: string;
+  posterPhone: string;
+}
+
+/**
+ * Whether a viewer who is not a party may read the record's raw message. A group message is the lead
+ * itself, as its group already read it; a schedule entry, a pasted message with the customer in it,
+ * or a private job shared to the community carry the customer, which is the parties' only.
+ */
+export function rawMessageIsPublic(row: RawMessageFacts): boolean {
+  if (row.source !== "group" && row.captured !== 1) return false;
+  if (row.customerName !== "" || row.customerPhone !== "" || row.address !== "" || row.detailsRaw !== "") return false;
+  return customerDetailsIn(row.rawMessage, row.posterPhone).length === 0;
+}
+
 /** Enough customer detail to reach the customer: a phone or an address. */
 export function hasCustomerDetails(fields: { customerPhone?: string; address?: string }): boolean {
   return phoneDigits(fields.customerPhone ?? "").length > 0 || (fields.address ?? "").trim() !== "";
@@ -34,7 +56,7 @@ export function completedDetails(row: JobRow, args: SaveJobDetailsArgs) {
   const whenText = given(args.whenText, row.whenText);
   // A new arrival time moves the job within its day; an unreadable one keeps the old place.
   const windowStart = whenText !== row.whenText ? (findTimeWindow(whenText).windowStart ?? row.windowStart) : row.windowStart;
-  return {
+  const details = {
     customerName: given(args.customerName, row.customerName),
     customerPhone,
     customerDigits: phoneDigits(customerPhone),
@@ -48,6 +70,7 @@ export function completedDetails(row: JobRow, args: SaveJobDetailsArgs) {
     price: args.price ?? row.price,
     notes: given(args.notes, row.notes),
   };
+  return { ...details, rawPublic: rawMessageIsPublic({ ...row, ...details }) ? 1 : 0 };
 }
 
 export interface FingerprintInput {

@@ -2,7 +2,7 @@
 import { sql, type SqlBool } from "kysely";
 import type { JobPage, JobScope, WorkArea, ZipCoordinateMap } from "../../../core/index";
 import { jobMatchesProfile, zip5 } from "../../../core/index";
-import { phoneDigits } from "../../../core/parse/index";
+import { OTHER_CATEGORY, STATE_NAMES, findCategory, phoneDigits } from "../../../core/parse/index";
 import type { Db } from "../../db/index";
 import { communityJob, leadCutoff, openLead, type Cond, type JobEb } from "./conditions";
 import type { JobViewer } from "./presenter";
@@ -83,26 +83,68 @@ export function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function like(eb: JobEb, column: "address" | "externalRef" | "posterName" | "posterPhone" | "customerName" | "customerPhone", pattern: string): Cond {
+type SearchedColumn =
+  | "title"
+  | "category"
+  | "city"
+  | "state"
+  | "zip"
+  | "rawMessage"
+  | "address"
+  | "externalRef"
+  | "posterName"
+  | "posterPhone"
+  | "customerName"
+  | "customerPhone";
+
+function like(eb: JobEb, column: SearchedColumn, pattern: string): Cond {
   return sql<SqlBool>`lower(coalesce(${eb.ref(`jobs.${column}`)}, '')) like ${pattern} escape '\\'`;
 }
 
-export function searchCondition(eb: JobEb, search: string, accountId: number): Cond {
-  const pattern = likePattern(search);
-  const digits = search.replace(/\D+/g, "");
-  const party = eb.or([eb("jobs.ownerId", "=", accountId), eb("jobs.techId", "=", accountId)]);
-  const lead: Cond[] = [like(eb, "externalRef", pattern), like(eb, "posterName", pattern), like(eb, "posterPhone", pattern)];
-  // Customer details (the address among them) are searched only where the viewer may see them,
-  // or a search would tell a stranger what a hidden field holds.
+// A search of many words asks each of them somewhere in the record; more than this are not read.
+const MAX_SEARCH_WORDS = 8;
+
+/** What a text names besides its letters: a trade by its keywords ("מנעולן"), a state by its name. */
+function namedValues(eb: JobEb, text: string): Cond[] {
+  const named: Cond[] = [];
+  const trade = findCategory(text);
+  if (trade !== OTHER_CATEGORY) named.push(eb("jobs.category", "=", trade));
+  const state = STATE_NAMES.find((s) => s.name === text.trim().toLowerCase());
+  if (state) named.push(eb("jobs.state", "=", state.code));
+  return named;
+}
+
+/**
+ * One search text against one record: what every technician may read of a lead (its title, trade, place,
+ * poster, job number, and its own words where the card shows them), and the customer's fields only on the
+ * viewer's own records, or a search would tell a stranger what a hidden field holds.
+ */
+function textCondition(eb: JobEb, text: string, party: Cond): Cond {
+  const pattern = likePattern(text);
+  const lead: Cond[] = [
+    ...(["title", "category", "city", "state", "zip", "externalRef", "posterName", "posterPhone"] as const).map((c) => like(eb, c, pattern)),
+    ...namedValues(eb, text),
+    eb.and([eb.or([party, eb("jobs.rawPublic", "=", 1)]), like(eb, "rawMessage", pattern)]),
+  ];
   const customer: Cond[] = [like(eb, "address", pattern), like(eb, "customerName", pattern), like(eb, "customerPhone", pattern)];
+  const digits = text.replace(/\D+/g, "");
   if (digits.length >= 3) {
     const digitPattern = `%${digits}%`;
     lead.push(eb("jobs.posterDigits", "like", digitPattern));
     customer.push(eb("jobs.customerDigits", "like", digitPattern));
   }
-  const number = /^#?\s*(\d{1,9})$/.exec(search);
-  if (number) lead.push(eb("jobs.id", "=", Number(number[1])));
   return eb.or([...lead, eb.and([party, eb.or(customer)])]);
+}
+
+/** The whole text anywhere, or every word of it somewhere ("Weston FL": the city and the state). */
+export function searchCondition(eb: JobEb, search: string, accountId: number): Cond {
+  const party = eb.or([eb("jobs.ownerId", "=", accountId), eb("jobs.techId", "=", accountId)]);
+  const whole: Cond[] = [textCondition(eb, search, party)];
+  const number = /^#?\s*(\d{1,9})$/.exec(search);
+  if (number) whole.push(eb("jobs.id", "=", Number(number[1])));
+  const words = [...new Set(search.split(/\s+/).filter((w) => w !== ""))].slice(0, MAX_SEARCH_WORDS);
+  if (words.length > 1) whole.push(eb.and(words.map((word) => textCondition(eb, word, party))));
+  return eb.or(whole);
 }
 
 export function monthCondition(eb: JobEb, month: string): Cond {

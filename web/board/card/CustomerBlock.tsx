@@ -1,10 +1,11 @@
 import { useState } from "react";
 import type { ArgsOf } from "../../../core/contract/index";
 import type { Job } from "../../../core/jobs";
-import { dialCodeOf, phoneDigits } from "../../../core/parse/index";
+import { dialCodeOf } from "../../../core/parse/index";
 import { ArrivalChatSlot } from "../../assistant";
 import { LeadCompletionForm } from "../LeadCompletionForm";
-import { customerCallLink, customerSmsLink, navigationLink, posterCallLink } from "../links";
+import { customerCallLink, customerSmsLink, navigationLink } from "../links";
+import { offersCompletion, showsPartialTag } from "./parts";
 
 export interface CustomerBlockProps {
   job: Job;
@@ -17,21 +18,21 @@ export function CustomerBlock({ job, onSaveDetails, savingDetails }: CustomerBlo
   const [completionOpen, setCompletionOpen] = useState(false);
   const customerTel = customerCallLink(job.customerPhone);
   const customerSms = customerSmsLink(job.customerPhone);
-  const posterTel = posterCallLink(job.posterPhone);
   const routingCode = job.customerPhone ? dialCodeOf(job) : "";
-  // The form is for a lead still missing the customer, from a poster one can ask.
-  const offersCompletion = !job.hasDetails && phoneDigits(job.posterPhone) !== "" && job.can.complete;
+  const tags = job.externalRef || job.hasDetails || showsPartialTag(job);
 
   return (
     <>
-      <div className="chips">
-        {job.externalRef ? <span className="pill tone-grey ltr">Job #{job.externalRef}</span> : null}
-        {job.hasDetails ? (
-          <span className="pill tone-green">✓ התקבלו פרטים מלאים מהמפרסם</span>
-        ) : (
-          <span className="pill tone-amber job-wrap">פרטים חלקיים: רק מיקוד ותחום · הכתובת והטלפון של הלקוח אצל המפרסם</span>
-        )}
-      </div>
+      {tags ? (
+        <div className="chips">
+          {job.externalRef ? <span className="pill tone-grey ltr">Job #{job.externalRef}</span> : null}
+          {job.hasDetails ? (
+            <span className="pill tone-green">✓ התקבלו פרטים מלאים מהמפרסם</span>
+          ) : showsPartialTag(job) ? (
+            <span className="pill tone-amber job-wrap">פרטים חלקיים: רק מיקוד ותחום · הכתובת והטלפון של הלקוח אצל המפרסם</span>
+          ) : null}
+        </div>
+      ) : null}
 
       {job.hasDetails ? (
         <section className="job-customer stack" aria-label="פרטי הלקוח המלאים">
@@ -60,18 +61,11 @@ export function CustomerBlock({ job, onSaveDetails, savingDetails }: CustomerBlo
         </section>
       ) : null}
 
-      {offersCompletion ? (
+      {offersCompletion(job) ? (
         <div className="stack">
-          <div className="row">
-            <button type="button" className="btn btn-primary grow job-complete" onClick={() => setCompletionOpen((open) => !open)}>
-              {completionOpen ? "✕ סגור את טופס ההמרה" : "🔧 הפוך לעבודה"}
-            </button>
-            {posterTel ? (
-              <a className="btn" href={posterTel}>
-                📞 התקשר למפרסם
-              </a>
-            ) : null}
-          </div>
+          <button type="button" className="btn btn-primary btn-block job-complete" onClick={() => setCompletionOpen((open) => !open)}>
+            {completionOpen ? "✕ סגור את טופס ההמרה" : "🔧 הפוך לעבודה"}
+          </button>
           {completionOpen ? <LeadCompletionForm job={job} onSave={onSaveDetails} saving={savingDetails} /> : null}
         </div>
       ) : null}

@@ -1,7 +1,9 @@
 import { useState } from "react";
 import type { Job } from "../../../core/jobs";
 import { phoneDigits } from "../../../core/parse/index";
+import { AutoDirLines } from "../AutoDirLines";
 import { posterCallLink, posterChatLink } from "../links";
+import { posterContactInBody } from "./parts";
 
 export interface DetailsSectionProps {
   job: Job;
@@ -12,18 +14,29 @@ export interface DetailsSectionProps {
 /** Opened from the action bar: the notes, the original message, the poster's links, sharing and deleting. */
 export function DetailsSection({ job, onShare, onDelete }: DetailsSectionProps) {
   const [confirmDelete, setConfirmDelete] = useState(false);
-  const posterDigits = phoneDigits(job.posterPhone);
+  // The body already offers the poster's buttons while the lead is being worked.
+  const posterDigits = posterContactInBody(job) ? "" : phoneDigits(job.posterPhone);
   const posterTel = posterCallLink(job.posterPhone);
   const chatLink = posterChatLink(job);
   const mayToggleShare = job.shared ? job.can.unshare : job.can.share;
 
   return (
     <section className="job-details stack" aria-label="פרטים">
-      {job.notes ? <div className="job-notes small auto-dir">{job.notes}</div> : null}
-      {job.rawMessage ? (
-        <div className="job-raw">
-          <div className="section-title">ההודעה המקורית מהוואטסאפ</div>
-          <div className="job-notes small auto-dir">{job.rawMessage}</div>
+      {job.notes ? <AutoDirLines className="job-notes small" text={job.notes} /> : null}
+      {job.rawMessage || job.detailsRaw ? (
+        <div className="job-messages">
+          {job.rawMessage ? (
+            <div className="job-raw">
+              <div className="section-title">ההודעה המקורית מהוואטסאפ</div>
+              <AutoDirLines className="job-notes small" text={job.rawMessage} />
+            </div>
+          ) : null}
+          {job.detailsRaw ? (
+            <div className="job-raw">
+              <div className="section-title">ההודעה עם פרטי הלקוח מהמפרסם</div>
+              <AutoDirLines className="job-notes small" text={job.detailsRaw} />
+            </div>
+          ) : null}
         </div>
       ) : null}
       <div className="row">

@@ -1,9 +1,9 @@
 import type { Job } from "../../../core/jobs";
 import { formatDollars } from "../../../core/money/cents";
-import { phoneDigits } from "../../../core/parse/index";
 import { invalidate, useActionMutation } from "../../net";
 import { usDate, usTime } from "../format";
-import { posterChatLink } from "../links";
+import { posterContactInBody } from "./parts";
+import { PosterContact } from "./PosterContact";
 import type { ApprovalDecision } from "./types";
 
 export interface LeadBodyProps {
@@ -16,13 +16,10 @@ export interface LeadBodyProps {
 export function LeadBody({ job, onWorkDate, onApproval }: LeadBodyProps) {
   const contacted = useActionMutation("setLeadContacted", { onSuccess: () => invalidate(["board"]), onError: () => {} });
   const pending = job.approvalStatus === "pending";
-  const posterDigits = phoneDigits(job.posterPhone);
-  const isOpenLead = job.status === "new" || job.status === "awaiting";
-  const chatLink = posterChatLink(job);
   const place = [job.city, job.state].filter((p) => p !== "").join(", ");
 
   const markContacted = () => {
-    if (job.can.contact && !job.contactedAt && !contacted.isPending) contacted.mutate({ jobId: job.id, contacted: true });
+    if (job.status === "new" && job.can.contact && !job.contactedAt && !contacted.isPending) contacted.mutate({ jobId: job.id, contacted: true });
   };
 
   return (
@@ -45,20 +42,7 @@ export function LeadBody({ job, onWorkDate, onApproval }: LeadBodyProps) {
         {job.whenText ? <span className="small">🕒 <bdi>{job.whenText}</bdi></span> : null}
       </div>
 
-      {job.captured && !pending && isOpenLead ? (
-        posterDigits.length >= 10 && chatLink ? (
-          <a className="btn btn-green btn-block" href={chatLink} target="_blank" rel="noopener noreferrer" onClick={markContacted}>
-            פנייה למפרסם
-          </a>
-        ) : (
-          <div className="stack job-no-contact">
-            <span className="pill tone-grey" aria-disabled="true">
-              פנייה למפרסם · אין מספר למפרסם
-            </span>
-            <span className="hint">אין מספר טלפון למפרסם של הליד הזה</span>
-          </div>
-        )
-      ) : null}
+      {posterContactInBody(job) ? <PosterContact job={job} onChat={markContacted} /> : null}
 
       {job.contactedAt ? (
         <button

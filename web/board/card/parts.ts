@@ -2,6 +2,7 @@
 // record's `can`, decided by the server; this file only names them.
 import { starText } from "../../../core/account";
 import type { Job, JobStatus } from "../../../core/jobs";
+import { phoneDigits } from "../../../core/parse/index";
 
 export interface Tag {
   text: string;
@@ -53,4 +54,34 @@ export function statusActions(job: Pick<Job, "status" | "approvalStatus" | "can"
 export function badgeLetter(job: Pick<Job, "posterName" | "category">): string {
   const source = job.posterName.trim() || job.category.trim();
   return source ? source.charAt(0).toUpperCase() : "S";
+}
+
+/** A lead still to be worked: open or held, the customer not in yet, no office approval awaited. */
+export function isLeadToWork(job: Pick<Job, "status" | "hasDetails" | "approvalStatus">): boolean {
+  if (job.approvalStatus === "pending" || job.hasDetails) return false;
+  return job.status === "new" || job.status === "awaiting" || job.status === "taken";
+}
+
+/** Reaching the poster is the first thing done with such a lead, so its buttons stand in the card's body. */
+export function posterContactInBody(job: Pick<Job, "status" | "hasDetails" | "approvalStatus" | "posterPhone" | "captured">): boolean {
+  return isLeadToWork(job) && (phoneDigits(job.posterPhone) !== "" || job.captured);
+}
+
+/** The completion form, for a job the viewer holds without the customer's details; a poster's phone is not needed. */
+export function offersCompletion(job: Pick<Job, "status" | "hasDetails" | "approvalStatus" | "can">): boolean {
+  return job.can.complete && isLeadToWork(job) && job.status !== "new";
+}
+
+/** The partial-details tag matters once the viewer holds the lead; on the board every open lead is partial. */
+export function showsPartialTag(job: Pick<Job, "status" | "hasDetails">): boolean {
+  return !job.hasDetails && job.status !== "new";
+}
+
+/** The title as the card shows it: a title ending in the customer's name loses it while the customer block names them. */
+export function cardTitle(job: Pick<Job, "title" | "hasDetails" | "customerName">): string {
+  const suffix = ` · ${job.customerName}`;
+  if (job.hasDetails && job.customerName !== "" && job.title.endsWith(suffix) && job.title.length > suffix.length) {
+    return job.title.slice(0, -suffix.length);
+  }
+  return job.title;
 }
