@@ -252,7 +252,4 @@ export interface CustomerEntry {
 export const CUSTOMER_NOTE_MAX = 2000;
 export const MAX_FOLLOWUP_AMOUNT = 1_000_000;
 
-/** Accounts that work as an office: office mode and its actions are theirs. */
-export function isOfficeRole(role: string): boolean {
-  return role === "poster" || role === "both";
-}
+export { isOfficeRole } from "../account";

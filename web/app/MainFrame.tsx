@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
-import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
+import { EMPTY_PROFILE, isOfficeRole, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
 import { LazyAdminOverviewSection, MailSettingsSection } from "../admin";
 import { InboxButton } from "../assistant";
@@ -7,7 +7,6 @@ import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { LazyOfficeScreen } from "../office/mode";
-import { isOfficeRole } from "../../core/office/records";
 import { useActionQuery } from "../net";
 import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
