@@ -90,7 +90,7 @@ export async function seed(server: TestServer, n: number, accountIds: number[], 
       posterPhone: fields.posterPhone,
       reach: isLead ? BOARD_REACH : ownReach(owner),
       fingerprint: leadFingerprint({ rawMessage }),
-      closeAmount: status === "done" ? 200 + (i % 400) : null,
+      closeAmountCents: status === "done" ? (200 + (i % 400)) * 100 : null,
       settled: status === "done" && r.next() < 0.6 ? 1 : 0,
       ...derivedColumns(fields),
     });

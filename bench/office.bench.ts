@@ -65,7 +65,7 @@ async function seed(server: TestServer, office: MadeAccount, techs: MadeAccount[
     for (let k = 0; k < SCHEDULED_PER_TECH; k++) scheduled.push(job(t * 100 + k, { techId: tech.id, ownerId: tech.id, source: "manual", status: "taken", workDate: dateOf(k % 7), windowStart: 540 + (k % 6) * 60 }));
   });
   for (let i = 0; i < CLOSINGS; i++) {
-    closed.push(job(i, { techId: techs[i % TECHS].id, status: "done", closeAmount: 300 + (i % 50), splitTech: 60, splitPoster: 40, collectedBy: i % 3 ? "tech" : "poster", settled: i % 4 === 0 ? 1 : 0, workDate: dateOf(-(i % 30)) }));
+    closed.push(job(i, { techId: techs[i % TECHS].id, status: "done", closeAmountCents: (300 + (i % 50)) * 100, splitTech: 60, splitPoster: 40, collectedBy: i % 3 ? "tech" : "poster", settled: i % 4 === 0 ? 1 : 0, workDate: dateOf(-(i % 30)) }));
   }
   // Rows of one shape per insert: a column one row leaves out would be written as null in a shared one.
   for (const rows of groups) for (let i = 0; i < rows.length; i += 200) await db.insertInto("jobs").values(rows.slice(i, i + 200)).execute();

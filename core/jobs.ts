@@ -15,12 +15,18 @@ export type IntakeSource = (typeof INTAKE_SOURCES)[number];
 
 export type ApprovalStatus = "pending" | "approved" | "rejected" | "";
 
+/** How a customer may pay, in the closing form's order; the stored value is the text itself. */
+export const PAYMENT_METHODS = ["מזומן", "צ'ק", "כרטיס אשראי", "Zelle", "Venmo", "Cash App", "אחר"] as const;
+export const CARD_METHOD = "כרטיס אשראי";
+export const CHEQUE_METHOD = "צ'ק";
+
 export interface LineItem {
   name: string;
   price: number;
 }
 
-export type PhotoKind = "work" | "payment" | "receipt" | "signature";
+export const PHOTO_KINDS = ["work", "payment", "receipt", "signature"] as const;
+export type PhotoKind = (typeof PHOTO_KINDS)[number];
 
 export interface JobPhoto {
   id: number;
@@ -61,6 +67,16 @@ export interface JobAbilities {
   archive: boolean;
   /** `setLeadContacted`, either way. */
   contact: boolean;
+  /** `closeJob`: the job's own technician closes a job in the schedule. */
+  close: boolean;
+  /** `addJobPhoto` and `deleteJobPhoto`. */
+  editPhotos: boolean;
+  /** `setJobSplit`: a split the poster did not fix. */
+  setSplit: boolean;
+  /** `setJobSettled`, either way. */
+  settle: boolean;
+  /** `updateClosingMessage`. */
+  editClosingMessage: boolean;
   /** `assistantCallCustomer`: the assistant may phone the customer (its billing is checked when called). */
   callCustomer: boolean;
 }
@@ -80,6 +96,11 @@ export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
   setWorkDate: false,
   archive: false,
   contact: false,
+  close: false,
+  editPhotos: false,
+  setSplit: false,
+  settle: false,
+  editClosingMessage: false,
   callCustomer: false,
 });
 

@@ -1,6 +1,6 @@
 // The card charge in Chromium against a real server and the Stripe stand-in: the QR code read off a
 // screenshot leads to the payment page, "סיימתי" holds until Stripe reports the payment, then the job closes.
-// The box is mounted on a bare page (e2e/cardCharge) until the closing form hosts it.
+// The box is mounted on a bare page (e2e/cardCharge), apart from the rest of the closing form that hosts it.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";

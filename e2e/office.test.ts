@@ -4,7 +4,6 @@ import type { Page } from "playwright-core";
 import type { Browser } from "playwright-core";
 import { wallClockIn } from "../core/office/dates";
 import type { TestServer } from "../server/test/harness";
-import { closeAsTech } from "../server/test/office";
 import { browserDate, describeBrowser, launchBrowser, screenshot, signedIn, startWebServer, type SignedIn } from "./support/browser";
 
 const TAMPA = { label: "Tampa, FL", city: "Tampa", state: "FL", zip: "33602", lat: 27.9475, lng: -82.4584, rangeKey: "nearby" as const, radiusMiles: 25 };
@@ -24,6 +23,26 @@ async function officeHome(office: SignedIn) {
   await office.page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
   await openMenuEntry(office.page, "המשרד שלי");
   await office.page.getByRole("heading", { name: "המשרד שלי" }).waitFor();
+}
+
+/** The technician closes the job in the closing form: $300 in cash, collected by the technician. */
+async function closeThroughForm(page: Page, jobId: number, service = "") {
+  const card = page.locator(`#job-card-${jobId}`);
+  await card.getByRole("button", { name: "🏁 סיימתי את העבודה — פתח מסך סגירה" }).click();
+  const form = card.locator(".closing-form");
+  await form.getByRole("heading", { name: "סגירת עבודה וסיכום למפרסם" }).waitFor();
+  if (service) {
+    await form.getByRole("button", { name: "+ הוסף שירות" }).click();
+    await form.getByLabel("שם השירות 1").fill(service);
+    await form.getByLabel("מחיר השירות 1").fill("300");
+  }
+  await form.getByLabel("סכום סגירה סופי ($)").fill("300");
+  await form.getByLabel("אמצעי תשלום").selectOption("מזומן");
+  await form.getByRole("group", { name: "מי מקבל את התשלום" }).getByRole("button", { name: "טכנאי" }).click();
+  await form.getByRole("button", { name: "סיימתי" }).click();
+  const dialog = page.getByRole("dialog", { name: "העבודה נסגרה" });
+  await dialog.getByRole("button", { name: "סיום" }).click();
+  await dialog.waitFor({ state: "detached" });
 }
 
 describeBrowser("office mode in the browser", () => {
@@ -102,7 +121,7 @@ describeBrowser("office mode in the browser", () => {
     const card = yossi.page.locator("article", { hasText: "Dana Cohen" }).first();
     await card.waitFor();
     const jobId = Number((await card.getAttribute("id"))?.replace("job-card-", ""));
-    await closeAsTech(server.app, jobId, { closeAmount: 300, lineItems: [{ name: "Torsion spring", price: 300 }] });
+    await closeThroughForm(yossi.page, jobId, "Torsion spring");
 
     // The office turns the closing back with a note.
     await officeHome(office);
@@ -120,7 +139,7 @@ describeBrowser("office mode in the browser", () => {
     await yossi.page.reload();
     await yossi.page.getByText("המשרד דחה את הסגירה: חסרה תמונת קבלה").waitFor();
     await screenshot(yossi.page, "office-rejected-card");
-    await closeAsTech(server.app, jobId, { closeAmount: 300 });
+    await closeThroughForm(yossi.page, jobId);
     await officeHome(office);
     await page.getByRole("button", { name: /סגירות ממתינות לאישור: 1/ }).click();
     await page.getByRole("article", { name: "Dana Cohen" }).getByRole("button", { name: "אשר סגירה" }).click();

@@ -11,6 +11,7 @@ import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
 import { registerCalendarFeed } from "./http/calendarFeed";
 import { registerCompanionSync } from "./http/companion";
 import { Drain } from "./http/drain";
+import { registerFiles } from "./http/files";
 import { registerHealth } from "./http/health";
 import { registerCompression } from "./http/compression";
 import { registerSecurityHeaders } from "./http/headers";
@@ -103,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The same functions each time, so a second app in one process adds no second copy.
   for (const [type, handler] of stripeEvents) onStripeEvent(type, handler);
   registerCalendarFeed(fastify, { db, config, services });
+  registerFiles(fastify, { db, config, services });
   await registerPage(fastify, config, page);
 
   const app: App = {

@@ -60,3 +60,21 @@ export const MAX_PHONE_DIGITS = 15;
 export const SENDER_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A full http(s) address. */
 export const APP_ADDRESS_SHAPE = /^https?:\/\/\S+$/;
+
+/** The closing form and the photos of a job. */
+export const CLOSING = {
+  /** A service line's name, and a saved service's. */
+  serviceName: 120,
+  closingMessage: 2000,
+  /** The receipt's phone field. */
+  receiptPhone: 40,
+  paymentMethod: 40,
+  /** Service lines one closing carries. */
+  maxLines: 50,
+  /** Photos one job holds, of all kinds. */
+  maxPhotos: 40,
+  /** One photo's size once decoded. */
+  maxPhotoBytes: 10 * 1024 * 1024,
+  /** Saved services one account keeps. */
+  maxSavedServices: 200,
+} as const;

@@ -1,4 +1,4 @@
-// A bare page for the card charge's browser test until the closing form hosts the box: the box with its
+// A bare page for the card charge's browser test, apart from the closing form that hosts the box: the box with its
 // hook, and a "סיימתי" held by the same lock the form applies. Built by Vite and served by a test server as
 // its client, so its actions go to that server with the signed-in cookie.
 import { QueryClientProvider } from "@tanstack/react-query";

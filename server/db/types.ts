@@ -116,10 +116,11 @@ export interface JobTable {
   closingReviewNote: Defaulted<string>;
   ratingStars: number | null;
   ratingRaterName: Defaulted<string>;
-  closeAmount: number | null;
-  tip: number | null;
+  /** Money in integer cents: sums and shares of them are exact. */
+  closeAmountCents: number | null;
+  tipCents: number | null;
   tipInTotal: Defaulted<Flag>;
-  materials: number | null;
+  materialsCents: number | null;
   /** JSON list of { name, price }. */
   lineItems: Defaulted<string>;
   paymentMethod: Defaulted<string>;
@@ -127,6 +128,9 @@ export interface JobTable {
   settled: Defaulted<Flag>;
   closingMessage: Defaulted<string>;
   customerEmail: Defaulted<string>;
+  /** "sms", "email" or "": how the receipt went to the customer. */
+  receiptChannel: Defaulted<string>;
+  closedAt: string | null;
 }
 
 /** What one account did with one job: contacted, removed from its lists, dismissed for itself. */
@@ -227,6 +231,31 @@ export interface OfficeFollowupTable {
   amountCents: number | null;
   createdAt: string;
   doneAt: string | null;
+}
+
+/** One photo of a job; its bytes are the file `fileName` in DATA_DIR/files. */
+export interface JobPhotoTable {
+  id: Generated<number>;
+  jobId: number;
+  /** "work", "payment", "receipt" or "signature". */
+  kind: string;
+  /** A random name with the extension of its type. */
+  fileName: string;
+  /** Read from the bytes, never taken from the uploader. */
+  mimeType: string;
+  byteSize: number;
+  uploadedBy: number | null;
+  createdAt: string;
+}
+
+/** A service an account keeps for quick adding in the closing form. */
+export interface SavedServiceTable {
+  id: Generated<number>;
+  accountId: number;
+  name: string;
+  priceCents: Defaulted<number>;
+  createdAt: string;
+  updatedAt: string;
 }
 
 /** Who runs a periodic job now: one row per job, held until `expiresAt` unless renewed. */
@@ -459,6 +488,8 @@ export interface DB {
   posters: PosterTable;
   externalLinks: ExternalLinkTable;
   leases: LeaseTable;
+  jobPhotos: JobPhotoTable;
+  savedServices: SavedServiceTable;
   captureGroups: CaptureGroupTable;
   captureSyncs: CaptureSyncTable;
   captureHeld: CaptureHeldTable;
@@ -488,6 +519,7 @@ export type JobUpdate = Updateable<JobTable>;
 export type JobViewRow = Selectable<JobViewTable>;
 export type PosterRow = Selectable<PosterTable>;
 export type ExternalLinkRow = Selectable<ExternalLinkTable>;
+export type JobPhotoRow = Selectable<JobPhotoTable>;
 export type CaptureGroupRow = Selectable<CaptureGroupTable>;
 export type ConnectionAdRow = Selectable<ConnectionAdTable>;
 export type CardPaymentRow = Selectable<CardPaymentTable>;

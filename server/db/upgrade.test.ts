@@ -121,10 +121,33 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       postCount: 2,
     });
     ids.lead = lead.id;
+    // A closing as the old columns held it: dollars in doubles. Its money is checked through the latest code.
+    const closed = await putOne(db, "jobs", {
+      ownerId: ids.tech,
+      techId: ids.tech,
+      status: "done",
+      title: "Opener replaced",
+      category: "Garage Door",
+      workDate: "2026-03-06",
+      createdAt: at(-200),
+      updatedAt: at(-100),
+      source: "direct",
+      fingerprint: "opener replaced",
+      reach: `own:${ids.tech}`,
+      posterPhone: "407-555-0100",
+      posterDigits: "4075550100",
+      splitTech: 60,
+      splitPoster: 40,
+      tipInTotal: 1,
+      collectedBy: "tech",
+    });
+    await db.updateTable("jobs").set({ closeAmount: 1250.5, tip: 0.1 + 0.2, materials: 19.99 }).where("id", "=", closed.id).execute();
+    ids.closed = closed.id;
     ids.own = own.id;
     return [
       own.written,
       lead.written,
+      closed.written,
       await put(db, "jobViews", [{ jobId: lead.id, accountId: ids.tech, contactedAt: at(-20), hidden: 0, dismissed: 0 }]),
       await put(db, "posters", [
         { accountId: ids.tech, phone: "4075550100", name: "Best Doors", notes: "pays on time", blocked: 0, createdAt: at(-120), updatedAt: at(-120) },
@@ -163,9 +186,17 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
     expect(flags).toEqual([
       { id: ids.own, rawPublic: 0 },
       { id: ids.lead, rawPublic: 1 },
+      { id: ids.closed, rawPublic: 0 },
     ]);
     return [];
   },
+
+  "20261225000000-closing": async (db, ids) => [
+    await put(db, "jobPhotos", [
+      { jobId: ids.closed, kind: "signature", fileName: `${"ab".repeat(16)}.png`, mimeType: "image/png", byteSize: 120, uploadedBy: ids.tech, createdAt: at(-99) },
+    ]),
+    await put(db, "savedServices", [{ accountId: ids.tech, name: "Dryer cleaning", priceCents: 8900, createdAt: at(-50), updatedAt: at(-50) }]),
+  ],
 
   "20261227000000-assistant-and-cards": async (db, ids) => {
     const charge = await putOne(db, "assistantCharges", {
@@ -337,7 +368,11 @@ describe("upgrades", () => {
         const board = await agent.ok("getBoard", {});
         expect(board.profile).toMatchObject({ name: "Dana Fixture", trades: ["Garage Door"] });
         const mine = await agent.ok("listJobs", { scope: "mine", matching: false, offset: 0, limit: 30 });
-        expect(mine.jobs.map((job: { title: string }) => job.title)).toEqual(["Spring repair"]);
+        expect(mine.jobs.map((job: { title: string }) => job.title)).toEqual(["Opener replaced", "Spring repair"]);
+        const [closed] = (await agent.ok("listJobs", { scope: "history", matching: false, offset: 0, limit: 30 })).jobs;
+        // The doubles came over to the cent, and 0.1 + 0.2 is 30 cents.
+        expect(closed).toMatchObject({ id: ids.closed, closeAmount: 1250.5, tip: 0.3, materials: 19.99, photos: [{ kind: "signature" }] });
+        expect(await agent.ok("listSavedServices", {})).toEqual({ services: [expect.objectContaining({ name: "Dryer cleaning", price: 89 })] });
         const contacted = await agent.ok("listJobs", { scope: "contacted", matching: false, offset: 0, limit: 30 });
         expect(contacted.jobs.map((job: { id: number }) => job.id)).toEqual([ids.lead]);
         const inbox = await agent.ok("assistantInboxList", {});
@@ -378,6 +413,22 @@ describe("upgrades", () => {
         false,
       ],
       ["a drop only in down()", `export async function up(db) {}\nexport async function down(db) { await db.schema.dropTable("leases").execute(); }`, false],
+      [
+        "an update that copies the column, then its drop",
+        "export async function up(db) { await sql`update jobs set notes_text = notes`.execute(db);\n" + `await db.schema.alterTable("jobs").dropColumn("notes").execute(); }`,
+        false,
+      ],
+      [
+        "an update of other columns, then a drop",
+        "export async function up(db) { await sql`update jobs set title = trim(title)`.execute(db);\n" + `await db.schema.alterTable("jobs").dropColumn("notes").execute(); }`,
+        true,
+      ],
+      [
+        "the copy of one column, then the drop of two",
+        "export async function up(db) { await sql`update jobs set tip_cents = tip * 100`.execute(db);\n" +
+          `await db.schema.alterTable("jobs").dropColumn("tip").execute();\nawait db.schema.alterTable("jobs").dropColumn("notes").execute(); }`,
+        true,
+      ],
     ])("the check on %s", (_case, text, flagged) => {
       expect(dropsWithoutCopy(upOf(text))).toBe(flagged);
     });
@@ -388,10 +439,20 @@ describe("upgrades", () => {
   });
 });
 
-/** A drop of a table or column in a migration's up() with no copy of the data before it. */
+/**
+ * A drop of a table or column in a migration's up() with no copy of the data before it: rows inserted
+ * elsewhere from a select, or, for a column named in the drop, an update that reads that column.
+ */
 function dropsWithoutCopy(up: string): boolean {
-  const drop = /\.dropTable\(|\.dropColumn\(|\bdrop\s+table\b|\bdrop\s+column\b/i.exec(up);
-  if (!drop) return false;
-  const copy = /insertInto\([^)]*\)[\s\S]*?\.expression\(|\binsert\s+into\b[\s\S]*?\bselect\b/i.exec(up);
-  return !copy || copy.index > drop.index;
+  const drops = /\.dropTable\(|\.dropColumn\(\s*["'`](\w+)["'`]|\.dropColumn\(|\bdrop\s+table\b|\bdrop\s+column\s+(\w+)|\bdrop\s+column\b/gi;
+  for (const drop of up.matchAll(drops)) {
+    const before = up.slice(0, drop.index);
+    if (/insertInto\([^)]*\)[\s\S]*?\.expression\(|\binsert\s+into\b[\s\S]*?\bselect\b/i.test(before)) continue;
+    const column = drop[1] ?? drop[2];
+    const camel = column?.replace(/_(\w)/g, (_m, c: string) => c.toUpperCase());
+    // The column's name as a word (quoted, or bare in SQL), after an update's set.
+    const readsColumn = column && new RegExp(`(\\bupdate\\s+\\w+\\s+set\\b|updateTable\\()[\\s\\S]*?["'\\s(,=*+]("?)(${column}|${camel})\\2(?![\\w])`, "i").test(before);
+    if (!readsColumn) return true;
+  }
+  return false;
 }

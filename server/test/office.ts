@@ -1,5 +1,5 @@
-// Factories for office mode's tests: an office and its technicians connected through the actions, and
-// a technician's closing of a job written as the closing form leaves it.
+// Factories for office mode's tests: an office and its technicians connected through the actions, pool
+// jobs as the form sends them, and a technician's closing of a job.
 import type { WorkArea } from "../../core/account";
 import type { ArgsOf } from "../../core/contract/index";
 import type { LineItem } from "../../core/jobs";
@@ -58,26 +58,15 @@ export interface ClosingFields {
   lineItems?: LineItem[];
 }
 
-/**
- * The technician's closing of an office's job as the closing form stores it: closed, its money not
- * settled, and waiting for the office's review.
- */
-export async function closeAsTech(app: App, jobId: number, fields: ClosingFields): Promise<void> {
-  await app.db
-    .updateTable("jobs")
-    .set({
-      status: "done",
-      closeAmount: fields.closeAmount,
-      collectedBy: fields.collectedBy ?? "tech",
-      paymentMethod: fields.paymentMethod ?? "Cash",
-      materials: fields.materials ?? null,
-      tip: fields.tip ?? null,
-      tipInTotal: 1,
-      lineItems: JSON.stringify(fields.lineItems ?? []),
-      settled: 0,
-      closingApprovalStatus: "pending",
-      updatedAt: app.services.now().toISOString(),
-    })
-    .where("id", "=", jobId)
-    .execute();
+/** The technician closes the job as the closing form sends it; an office's job then waits for its review. */
+export async function closeAsTech(tech: MadeAccount, jobId: number, fields: ClosingFields): Promise<void> {
+  await tech.agent.ok("closeJob", {
+    id: jobId,
+    closeAmount: fields.closeAmount,
+    collectedBy: fields.collectedBy ?? "tech",
+    paymentMethod: fields.paymentMethod ?? "מזומן",
+    materials: fields.materials ?? null,
+    tip: fields.tip ?? null,
+    items: fields.lineItems ?? [],
+  });
 }

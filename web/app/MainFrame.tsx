@@ -7,6 +7,7 @@ import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { LazyOfficeScreen } from "../office/mode";
+import { PaymentsTab } from "../payments";
 import { useActionQuery } from "../net";
 import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
@@ -234,8 +235,10 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
           <LazyCaptureScreen />
         </Suspense>
       ) : null;
+    case "payments":
+      return <PaymentsTab posters={screenProps.posters} />;
     default:
-      // The wanted boards, payments and approvals screens are not part of the app yet.
+      // The wanted boards and approvals screens are not part of the app yet.
       return null;
   }
 }

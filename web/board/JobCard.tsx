@@ -34,9 +34,10 @@ export interface JobCardProps {
   closingPanel?: (job: Job) => ReactNode;
 }
 
-/** The card operations out of the shell's job writes; the work date only where the screen shows it. */
-export function cardWrites(writes: JobWrites, options: { workDate: boolean }) {
+/** The card operations out of the shell's job writes; the work date and the closing panel only where the screen shows them. */
+export function cardWrites(writes: JobWrites, options: { workDate: boolean; closingPanel?: (job: Job) => ReactNode }) {
   return {
+    closingPanel: options.closingPanel,
     onStatus: writes.setStatus,
     onDelete: writes.deleteJob,
     onShare: writes.setShared,

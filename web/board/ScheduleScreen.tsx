@@ -1,5 +1,7 @@
-import { useState } from "react";
+import { useCallback, useState, type ReactNode } from "react";
+import type { Job } from "../../core/jobs";
 import { useShell } from "../app/shellContext";
+import { ClosedJobDialogSlot, ClosingSlot } from "../closing";
 import { cardWrites } from "./JobCard";
 import { BoardView } from "./LeadBoard";
 import { usePagedJobList } from "./PagedJobList";
@@ -24,31 +26,30 @@ export function ScheduleTab(props: ScheduleViewsProps) {
   const boardLeads = usePagedJobList({ scope: "leads", matching: true, enabled: view === "board" });
   const openLeads = openLeadCount(counts, boardLeads.hasData ? boardLeads.jobs : null);
   const back = () => setView("schedule");
-  const cards = cardWrites(writes, { workDate: true });
+  // A closing reported by a card opens the closed-job dialog over whichever view is showing.
+  const [closedJob, setClosedJob] = useState<Job | null>(null);
+  const closingPanel = useCallback(
+    (job: Job) => <ClosingSlot job={job} onClosed={setClosedJob} onOpenBilling={onOpenProfile} />,
+    [onOpenProfile],
+  );
+  const cards = cardWrites(writes, { workDate: true, closingPanel });
 
+  let content: ReactNode;
   if (view === "board") {
-    return (
-      <BoardView
-        profile={profile}
-        counts={counts}
-        writes={writes}
-        onOpenProfile={onOpenProfile}
-        inSchedule={{ onBack: back }}
-      />
-    );
+    content = <BoardView profile={profile} counts={counts} writes={writes} onOpenProfile={onOpenProfile} inSchedule={{ onBack: back }} />;
+  } else if (view === "community") {
+    content = <CommunityView {...props} closingPanel={closingPanel} onBack={back} />;
+  } else if (view === "history") {
+    content = <HistoryView {...props} closingPanel={closingPanel} onBack={back} />;
+  } else if (view === "archive") {
+    content = <ArchiveView writes={writes} onBack={back} />;
+  } else {
+    content = <DayList {...props} onOpenProfile={onOpenProfile} mine={mine} openLeads={openLeads} cards={cards} onView={setView} />;
   }
-  if (view === "community") return <CommunityView {...props} onBack={back} />;
-  if (view === "history") return <HistoryView {...props} onBack={back} />;
-  if (view === "archive") return <ArchiveView writes={writes} onBack={back} />;
-
   return (
-    <DayList
-      {...props}
-      onOpenProfile={onOpenProfile}
-      mine={mine}
-      openLeads={openLeads}
-      cards={cards}
-      onView={setView}
-    />
+    <>
+      {content}
+      <ClosedJobDialogSlot job={closedJob} onClose={() => setClosedJob(null)} />
+    </>
   );
 }

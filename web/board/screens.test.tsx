@@ -227,7 +227,8 @@ describe("ScheduleScreen", () => {
     const row = await screen.findByRole("button", { name: "3/2/2025 · Job #4411" });
     fireEvent.click(row);
     expect(screen.getByText("התשלום טופל ✓")).toBeTruthy();
-    expect(screen.getByText("נסגר על $300 · אני גביתי")).toBeTruthy();
+    // The split line carries the shares of the split arithmetic.
+    expect(screen.getByText("נסגר על $300 · חלוקה 60/40 · למפרסם $120 · נטו שלי $180 · אני גביתי")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "3/5/2025 · Job #8" }));
     expect(screen.queryByText("התשלום טופל ✓")).toBeNull();
     expect(screen.getByText("תשלום פתוח בהתחשבנות")).toBeTruthy();

@@ -8,6 +8,9 @@ import { engines, startTestServer, type TestAgent, type TestServer } from "../..
 
 type Agent = TestAgent & { phone: string };
 
+// A PNG's signature is all the type check reads.
+const TINY_PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString("base64");
+
 
 interface Standing {
   viewer: Agent;
@@ -67,6 +70,24 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
         await tech.ok("saveJobDetails", details(id));
         await tech.ok("setJobStatus", { id, status: "done" });
         return { viewer: tech, id, scope: "history" };
+      },
+    ],
+    [
+      "a job it closed with an amount",
+      async () => {
+        const id = await add(poster);
+        await tech.ok("saveJobDetails", details(id));
+        await tech.ok("closeJob", { id, closeAmount: 250, paymentMethod: "מזומן", collectedBy: "tech" });
+        return { viewer: tech, id, scope: "history" };
+      },
+    ],
+    [
+      "the closed job it passed on, as its poster",
+      async () => {
+        const id = await add(poster);
+        await tech.ok("saveJobDetails", details(id));
+        await tech.ok("closeJob", { id, closeAmount: 250, paymentMethod: "מזומן", collectedBy: "tech" });
+        return { viewer: poster, id, scope: "community" };
       },
     ],
     [
@@ -144,6 +165,11 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
     ["setJobWorkDate", (j) => j.can.setWorkDate, async (s) => (await s.viewer.call("setJobWorkDate", { id: s.id, workDate: "2026-03-09" })).status],
     ["setJobArchived", (j) => j.can.archive, async (s) => (await s.viewer.call("setJobArchived", { id: s.id, archived: true })).status],
     ["setLeadContacted", (j) => j.can.contact, async (s) => (await s.viewer.call("setLeadContacted", { jobId: s.id, contacted: true })).status],
+    ["closeJob", (j) => j.can.close, async (s) => (await s.viewer.call("closeJob", { id: s.id, closeAmount: 300, paymentMethod: "Zelle", collectedBy: "poster" })).status],
+    ["addJobPhoto", (j) => j.can.editPhotos, async (s) => (await s.viewer.call("addJobPhoto", { jobId: s.id, kind: "work", dataBase64: TINY_PNG, mimeType: "image/png" })).status],
+    ["setJobSplit", (j) => j.can.setSplit, async (s) => (await s.viewer.call("setJobSplit", { id: s.id, splitTech: 50, splitPoster: 50 })).status],
+    ["setJobSettled", (j) => j.can.settle, async (s) => (await s.viewer.call("setJobSettled", { id: s.id, settled: true })).status],
+    ["updateClosingMessage", (j) => j.can.editClosingMessage, async (s) => (await s.viewer.call("updateClosingMessage", { id: s.id, closingMessage: "Done ✅" })).status],
     [
       "assistantCallCustomer",
       (j) => j.can.callCustomer,

@@ -23,7 +23,7 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
     countInScope(db, me, "mine", now, (eb) => eb("jobs.approvalStatus", "=", "pending")),
     countInScope(db, me, "history", now, (eb) =>
       eb.and([
-        eb("jobs.closeAmount", "is not", null),
+        eb("jobs.closeAmountCents", "is not", null),
         eb("jobs.dupOf", "is", null),
         eb("jobs.settled", "=", 0),
         eb("jobs.closingApprovalStatus", "not in", ["pending", "rejected"]),

@@ -1,6 +1,8 @@
 // The job actions. Each starts with its access rule (rules.ts) on the record as the viewer meets it
 // (store.ts), writes in one transaction when it writes more than once, and answers with presented records.
+import { dataPaths } from "../../config";
 import { presentProfile } from "../accounts/presenters";
+import { removePhotoFiles } from "../closing/photos";
 import { notePoster } from "../posters/directory";
 import { fail, handle, type AccountContext } from "../registry";
 import { leadCutoff, openLead } from "./conditions";
@@ -90,7 +92,10 @@ const setJobWorkDate = handle("setJobWorkDate", async (args, ctx) => {
 
 const deleteJob = handle("deleteJob", async (args, ctx) => {
   const row = await allowed(ctx, args.id, rules.deleteJob);
+  const photos = await ctx.db.selectFrom("jobPhotos").select("fileName").where("jobId", "=", row.id).execute();
+  // The photo records go with the job; their files go once it is gone.
   await ctx.db.deleteFrom("jobs").where("id", "=", row.id).execute();
+  removePhotoFiles(dataPaths(ctx.config.dataDir).filesDir, photos.map((p) => p.fileName));
   return { ok: true };
 });
 

@@ -471,7 +471,7 @@ describe.each(engines)("jobs on %s", (engine) => {
     const { id: mine } = await b.ok("addJob", privateJob());
     const { id: closed } = await b.ok("addJob", privateJob({ rawMessage: "closed one" }));
     await b.ok("setJobStatus", { id: closed, status: "done" });
-    await server.app.db.updateTable("jobs").set({ closeAmount: 300, ratingStars: 4 }).where("id", "=", closed).execute();
+    await server.app.db.updateTable("jobs").set({ closeAmountCents: 30000, ratingStars: 4 }).where("id", "=", closed).execute();
     await b.ok("setJobShared", { id: hvac, shared: true });
 
     const board = await b.ok("getBoard", {});

@@ -1,7 +1,8 @@
 // The one place that decides, for a viewer, what of a job it sees and what it may do with it.
 import type { WorkArea } from "../../../core/account";
 import { areaMatchLabel, jobMatchesProfile, type ZipCoordinateMap } from "../../../core/areas/index";
-import type { Job, LineItem } from "../../../core/jobs";
+import type { Job, JobPhoto, LineItem } from "../../../core/jobs";
+import { fromCents } from "../../../core/money/cents";
 import type { AccountRow, JobViewRow } from "../../db/types";
 import { parseJsonList } from "../accounts/presenters";
 import { abilities, isParty, viewedStatus, type JobFacts } from "./rules";
@@ -26,6 +27,23 @@ export interface ViewerMarks {
   posterBlocked: boolean;
   /** ZIP centres of the viewer's jobs, for the area test. */
   zips: ZipCoordinateMap;
+  /** The job's photos, oldest first; shown to its parties only. */
+  photos?: readonly JobPhoto[];
+}
+
+/** Stored cents as the wire's dollars. */
+function dollarsOf(cents: number | null | undefined): number | null {
+  return cents === null || cents === undefined ? null : fromCents(Number(cents));
+}
+
+/** Service lines as stored; lines an earlier version kept as { label, amount } read the same. */
+export function lineItemsOf(json: string): LineItem[] {
+  return parseJsonList<Record<string, unknown>>(json)
+    .filter((item) => item !== null && typeof item === "object")
+    .map((item) => ({
+      name: String(item.name ?? item.label ?? ""),
+      price: Number(item.price ?? item.amount) || 0,
+    }));
 }
 
 /** The viewer dismissed a shared lead it is no party to: for that viewer only, it reads as dismissed. */
@@ -100,15 +118,15 @@ export function presentJob(row: JobInReach, viewer: JobViewer, marks: ViewerMark
     ratingStars: num(row.ratingStars),
     ratingRaterName: text(row.ratingRaterName),
 
-    closeAmount: party ? num(row.closeAmount) : null,
-    tip: party ? num(row.tip) : null,
+    closeAmount: party ? dollarsOf(row.closeAmountCents) : null,
+    tip: party ? dollarsOf(row.tipCents) : null,
     tipInTotal: row.tipInTotal === 1,
-    materials: party ? num(row.materials) : null,
-    lineItems: party ? parseJsonList<LineItem>(row.lineItems) : [],
+    materials: party ? dollarsOf(row.materialsCents) : null,
+    lineItems: party ? lineItemsOf(row.lineItems) : [],
     paymentMethod: party ? text(row.paymentMethod) : "",
     collectedBy: party ? collectedBy : "",
     settled: row.settled === 1,
-    photos: [],
+    photos: party ? [...(marks.photos ?? [])] : [],
     closingMessage: party ? text(row.closingMessage) : "",
     customerEmail: party ? text(row.customerEmail) : "",
 

@@ -15,6 +15,11 @@ const PRIVATE_JOB = "עבודה שיובאה ישירות מספק היא פרט
 const POOL_JOB = "עבודה שהמשרד שיבץ לך היא של המשרד ולא ניתנת לשיתוף.";
 const CLOSED_JOB = "אי אפשר להסיר עבודה שנסגרה: היא חלק מההתחשבנות.";
 const CLOSED_OR_DISMISSED = "אי אפשר להשלים פרטים לעבודה שנסגרה או נדחתה.";
+const NOT_IN_SCHEDULE = "אפשר לסגור רק עבודה שנמצאת בסידור העבודה שלך.";
+const PHOTOS_CLOSED = "אפשר לצרף תמונות רק לעבודה שבסידור או שנסגרה.";
+export const SPLIT_LOCKED = "החלוקה נקבעה כשהליד פורסם והיא נעולה לשינויים.";
+const NOT_CLOSED = "העבודה עוד לא נסגרה עם סכום.";
+const CLOSING_NOT_COUNTED = "הסגירה לא נספרת בהתחשבנות: היא ממתינה לאישור המשרד או שנדחתה.";
 const CALLS_OWN_SCHEDULE = "העוזרת מתקשרת רק ללקוחות של עבודות פתוחות בסידור העבודה שלך.";
 const NO_CUSTOMER_PHONE = "אין לעבודה מספר טלפון תקין של הלקוח, ולכן העוזרת לא יכולה להתקשר.";
 
@@ -167,6 +172,42 @@ export function changeStatus(f: JobFacts, to: JobStatus): Refusal {
   return heldByOther(f) ? fail.forbidden(NOT_YOURS) : null;
 }
 
+// ---------- closing and settlement ----------
+
+/** The job stands in the viewer's schedule or history: the viewer is its technician. */
+function worksIt(f: JobFacts): Refusal {
+  return seen(f) ?? (f.row.techId === f.me ? null : fail.forbidden(NOT_YOURS));
+}
+
+/** Only the job's technician closes it, and only while it is in the schedule. */
+export function close(f: JobFacts): Refusal {
+  return worksIt(f) ?? (viewedStatus(f) === "taken" ? null : fail.conflict(NOT_IN_SCHEDULE, "not_closable"));
+}
+
+/** Photos go with a job being closed, or one closed a moment ago (an upload may land after the closing). */
+export function editPhotos(f: JobFacts): Refusal {
+  const status = viewedStatus(f);
+  return worksIt(f) ?? (status === "taken" || status === "done" ? null : fail.conflict(PHOTOS_CLOSED, "not_closable"));
+}
+
+/** A split the poster stated with the lead is the poster's terms. */
+export function setSplit(f: JobFacts): Refusal {
+  return worksIt(f) ?? (f.row.splitLocked === 1 ? fail.conflict(SPLIT_LOCKED, "split_locked") : null);
+}
+
+/** Marking a closed job's money as settled, or taking that back; a closing an office holds is not in the ledger. */
+export function settle(f: JobFacts): Refusal {
+  const notMine = worksIt(f);
+  if (notMine) return notMine;
+  if (viewedStatus(f) !== "done" || f.row.closeAmountCents === null) return fail.conflict(NOT_CLOSED, "not_closed");
+  const review = f.row.closingApprovalStatus;
+  return review === "pending" || review === "rejected" ? fail.conflict(CLOSING_NOT_COUNTED, "closing_not_counted") : null;
+}
+
+export function editClosingMessage(f: JobFacts): Refusal {
+  return worksIt(f) ?? (viewedStatus(f) === "done" ? null : fail.conflict(NOT_CLOSED, "not_closed"));
+}
+
 /** What an allowed status change does to the record. */
 export type StatusEffect =
   | { kind: "take"; status: "awaiting" | "taken" }
@@ -209,6 +250,11 @@ export function abilities(f: JobFacts): JobAbilities {
     setWorkDate: may(setWorkDate(f)),
     archive: may(archive(f)),
     contact: may(contact(f)),
+    close: may(close(f)),
+    editPhotos: may(editPhotos(f)),
+    setSplit: may(setSplit(f)),
+    settle: may(settle(f)),
+    editClosingMessage: may(editClosingMessage(f)),
     callCustomer: may(callCustomer(f)),
   };
 }

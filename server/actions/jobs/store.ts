@@ -4,10 +4,11 @@ import type { Kysely } from "kysely";
 import type { ZipCoordinateMap } from "../../../core/areas/index";
 import type { Job } from "../../../core/jobs";
 import type { DB, JobRow } from "../../db/types";
+import { photosByJob } from "../closing/photos";
 import { fail } from "../registry";
 import { communityJob, leadCutoff, openLead, takenBoardLead } from "./conditions";
 import { factsFor, presentJob, type JobViewer } from "./presenter";
-import { NOT_FOUND, type JobFacts } from "./rules";
+import { isParty, NOT_FOUND, type JobFacts } from "./rules";
 import { zipPointsFor } from "./zips";
 
 /** The database, or a transaction on it. */
@@ -83,17 +84,27 @@ export async function presentJobs(db: Conn, viewer: JobViewer, rows: readonly Jo
   const me = viewer.accountId;
   const ids = rows.map((r) => r.id);
   const digits = [...new Set(rows.map((r) => r.posterDigits).filter((d) => d !== ""))];
-  const [views, blocked, centres] = await Promise.all([
+  // Photos are the job's parties' only: nobody else's records need them read.
+  const ownIds = rows.filter((r) => isParty(r, me)).map((r) => r.id);
+  const [views, blocked, centres, photos] = await Promise.all([
     db.selectFrom("jobViews").select(["jobId", "contactedAt", "dismissed"]).where("accountId", "=", me).where("jobId", "in", ids).execute(),
     digits.length
       ? db.selectFrom("posters").select("phone").where("accountId", "=", me).where("blocked", "=", 1).where("phone", "in", digits).execute()
       : Promise.resolve([]),
     // Only distances to the viewer's own areas need the ZIP centres.
     zips ?? (viewer.areas.length > 0 ? zipPointsFor(db, rows.map((r) => r.zip5)) : Promise.resolve({})),
+    photosByJob(db, ownIds),
   ]);
   const viewOf = new Map(views.map((v) => [v.jobId, v]));
   const blockedSet = new Set(blocked.map((b) => b.phone));
-  return rows.map((row) => presentJob(row, viewer, { view: viewOf.get(row.id) ?? null, posterBlocked: blockedSet.has(row.posterDigits), zips: centres }));
+  return rows.map((row) =>
+    presentJob(row, viewer, {
+      view: viewOf.get(row.id) ?? null,
+      posterBlocked: blockedSet.has(row.posterDigits),
+      zips: centres,
+      photos: photos.get(row.id),
+    }),
+  );
 }
 
 /** One record, reloaded after a write and presented for the viewer. */

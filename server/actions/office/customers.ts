@@ -16,7 +16,7 @@ import type { OfficeFollowupTable } from "../../db/types";
 import { fail, handle, type AccountContext } from "../registry";
 import type { Conn } from "../jobs/store";
 import { officeOf } from "./access";
-import { closedAtOf, closingFigures, statusOf } from "./rows";
+import { closedAtOf, closingFigures, dollars, signedJobs, statusOf } from "./rows";
 import { officeToday } from "./techs";
 
 const FOLLOWUP_GONE = "המעקב לא נמצא.";
@@ -86,8 +86,9 @@ const officeCustomerCard = handle("officeCustomerCard", async (args, ctx) => {
     openFollowups(ctx.db, officeId, key),
   ]);
 
+  const signed = await signedJobs(ctx.db, rows.map((r) => r.id));
   const jobs: CustomerJob[] = rows.map((row) => {
-    const closed = row.status === "done" && row.closeAmount !== null;
+    const closed = row.status === "done" && row.closeAmountCents !== null;
     return {
       jobId: row.id,
       workDate: row.workDate,
@@ -97,9 +98,9 @@ const officeCustomerCard = handle("officeCustomerCard", async (args, ctx) => {
       city: row.city,
       state: row.state,
       techName: row.techId === null ? "" : (row.techName ?? ""),
-      closeAmount: row.closeAmount === null ? null : Number(row.closeAmount),
+      closeAmount: dollars(row.closeAmountCents),
       closing: closed
-        ? { ...closingFigures(row, false), closingApprovalStatus: row.closingApprovalStatus, receiptChannel: "" }
+        ? { ...closingFigures(row, signed.has(row.id)), closingApprovalStatus: row.closingApprovalStatus, receiptChannel: row.receiptChannel }
         : null,
     };
   });
@@ -107,11 +108,11 @@ const officeCustomerCard = handle("officeCustomerCard", async (args, ctx) => {
   const timeline: TimelineEntry[] = [
     ...entries.map((e) => ({ key: `n${e.id}`, kind: e.kind, body: e.body, createdAt: e.createdAt, jobId: null })),
     ...rows
-      .filter((row) => row.status === "done" && row.closeAmount !== null)
+      .filter((row) => row.status === "done" && row.closeAmountCents !== null)
       .map((row) => ({
         key: `c${row.id}`,
         kind: "closing",
-        body: [`נסגרה ב־${formatDollars(Number(row.closeAmount))}`, row.category, row.techName ? `טכנאי: ${row.techName}` : ""].filter(Boolean).join(" · "),
+        body: [`נסגרה ב־${formatDollars(dollars(row.closeAmountCents) ?? 0)}`, row.category, row.techName ? `טכנאי: ${row.techName}` : ""].filter(Boolean).join(" · "),
         createdAt: closedAtOf(row) ?? row.updatedAt,
         jobId: row.id,
       })),

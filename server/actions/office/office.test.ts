@@ -252,7 +252,7 @@ describe.each(engines)("office mode on %s", (engine) => {
 
     it("wait for the review, go back to the technician with the note, and count once approved", async () => {
       const { office, tech, id } = await assigned();
-      await closeAsTech(server.app, id, { closeAmount: 300, materials: 40, lineItems: [{ name: "Spring", price: 260 }] });
+      await closeAsTech(tech, id, { closeAmount: 300, materials: 40, lineItems: [{ name: "Spring", price: 260 }] });
 
       const pending: PendingClosings = await office.agent.ok("officePendingClosings", {});
       expect(pending.count).toBe(1);
@@ -278,7 +278,7 @@ describe.each(engines)("office mode on %s", (engine) => {
       const again = await office.agent.call("officeReviewClosing", { jobId: id, approve: true, note: "" });
       expect([again.status, again.body.code]).toEqual([409, "reviewed"]);
 
-      await closeAsTech(server.app, id, { closeAmount: 300, materials: 40 });
+      await closeAsTech(tech, id, { closeAmount: 300, materials: 40 });
       await office.agent.ok("officeReviewClosing", { jobId: id, approve: true, note: "" });
       // The technician collected $300 and owes the office its $120 share less the $40 of materials.
       expect(await balance(office)).toBe(80);
@@ -291,11 +291,11 @@ describe.each(engines)("office mode on %s", (engine) => {
 
     it("settles every open line at once, leaving a closing under review open", async () => {
       const { office, tech, id } = await assigned();
-      await closeAsTech(server.app, id, { closeAmount: 250, collectedBy: "poster" });
+      await closeAsTech(tech, id, { closeAmount: 250, collectedBy: "poster" });
       await office.agent.ok("officeReviewClosing", { jobId: id, approve: true, note: "" });
       const second = await office.agent.ok("officePoolAdd", poolJob());
       await office.agent.ok("officePoolAssign", { jobId: second.id, techAccountId: tech.id });
-      await closeAsTech(server.app, second.id, { closeAmount: 500 });
+      await closeAsTech(tech, second.id, { closeAmount: 500 });
 
       // The office collected $250 and owes the technician its 60%.
       expect(await balance(office)).toBe(-150);
@@ -395,7 +395,7 @@ describe.each(engines)("office mode on %s", (engine) => {
       await connect(office, tech);
       const first = await office.agent.ok("officePoolAdd", poolJob({ customerPhone: "(813) 555-0142 ext 12", workDate: "2026-03-01" }));
       await office.agent.ok("officePoolAssign", { jobId: first.id, techAccountId: tech.id });
-      await closeAsTech(server.app, first.id, { closeAmount: 300 });
+      await closeAsTech(tech, first.id, { closeAmount: 300 });
       const second = await office.agent.ok("officePoolAdd", poolJob({ customerPhone: "+1 813 555 0142", address: "9 Bay St, Tampa, FL 33606" }));
       await office.agent.ok("officePoolAdd", poolJob({ customerPhone: "813-555-0199", customerName: "Someone else" }));
 
@@ -416,7 +416,16 @@ describe.each(engines)("office mode on %s", (engine) => {
         [second.id, "new", "", null],
         [first.id, "done", "Yossi", 300],
       ]);
-      expect(card.jobs[1].closing).toMatchObject({ closingApprovalStatus: "pending", closeAmount: 300, officeShare: 120, techShare: 180 });
+      expect(card.jobs[1].closing).toMatchObject({
+        closingApprovalStatus: "pending",
+        closeAmount: 300,
+        officeShare: 120,
+        techShare: 180,
+        paymentMethod: "מזומן",
+        receiptChannel: "sms",
+        hasSignature: false,
+        closedAt: "2026-03-10T14:30:00.000Z",
+      });
       expect(card.timeline.map((e) => [e.kind, e.body])).toEqual([
         ["note", "Prefers mornings"],
         ["call", ""],
@@ -433,7 +442,7 @@ describe.each(engines)("office mode on %s", (engine) => {
       const { id } = await x.agent.ok("officePoolAdd", poolJob());
       const closed = await x.agent.ok("officePoolAdd", poolJob());
       await x.agent.ok("officePoolAssign", { jobId: closed.id, techAccountId: tech.id });
-      await closeAsTech(server.app, closed.id, { closeAmount: 300 });
+      await closeAsTech(tech, closed.id, { closeAmount: 300 });
       const followup = await x.agent.ok("officeFollowupAdd", { customerPhone: "8135550142", customerName: "Dana", kind: "callback", body: "Call back", amount: null, dueDate: "2026-03-12" });
       await x.agent.ok("officeLogCustomerCall", { customerPhone: "8135550142", customerName: "Dana" });
 

@@ -3,7 +3,7 @@
 import type { PendingClosing } from "../../../core/office/index";
 import { fail, handle } from "../registry";
 import { officeOf } from "./access";
-import { closingFigures } from "./rows";
+import { closingFigures, signedJobs } from "./rows";
 
 const NOT_FOUND = "הסגירה לא נמצאה.";
 const ALREADY_REVIEWED = "הסגירה הזו כבר לא ממתינה לאישור.";
@@ -19,9 +19,10 @@ const officePendingClosings = handle("officePendingClosings", async (_args, ctx)
     .where("jobs.techId", "!=", officeId)
     .where("jobs.status", "=", "done")
     .where("jobs.closingApprovalStatus", "=", "pending")
-    .orderBy("jobs.updatedAt")
+    .orderBy("jobs.closedAt")
     .orderBy("jobs.id")
     .execute();
+  const signed = await signedJobs(ctx.db, rows.map((r) => r.id));
   const closings: PendingClosing[] = rows.map(({ techName, ...row }) => ({
     jobId: row.id,
     customerName: row.customerName,
@@ -30,7 +31,7 @@ const officePendingClosings = handle("officePendingClosings", async (_args, ctx)
     city: row.city,
     state: row.state,
     techName,
-    ...closingFigures(row, false),
+    ...closingFigures(row, signed.has(row.id)),
   }));
   return { count: closings.length, closings };
 });

@@ -1,6 +1,6 @@
 // The job rows office mode reads, and what it reads from them: which of an office's jobs are closings
 // between it and a technician, and their money as the split arithmetic takes it.
-import type { BalanceInput } from "../../../core/money/index";
+import { fromCents, type BalanceInput } from "../../../core/money/index";
 import { parseJsonList } from "../accounts/presenters";
 import type { JobSource, JobStatus, LineItem } from "../../../core/jobs";
 import { JOB_STATUS_VALUES } from "../../../core/jobs";
@@ -8,13 +8,14 @@ import type { ClosingFigures } from "../../../core/office/index";
 import { officeLineFigures } from "../../../core/office/index";
 import type { JobRow } from "../../db/types";
 import type { JobEb } from "../jobs/conditions";
+import type { Conn } from "../jobs/store";
 
 /** Jobs an office put in its pool: its own, untaken, shown nowhere else. */
 export const POOL_SOURCE: JobSource = "pool";
 
 /** A closed job with money, not a repeat: a line of the settlement between its owner and its technician. */
 export function closedWithMoney(eb: JobEb) {
-  return eb.and([eb("jobs.status", "=", "done"), eb("jobs.closeAmount", "is not", null), eb("jobs.dupOf", "is", null)]);
+  return eb.and([eb("jobs.status", "=", "done"), eb("jobs.closeAmountCents", "is not", null), eb("jobs.dupOf", "is", null)]);
 }
 
 /** The office's jobs that one of its technicians works (the office working a job itself is not one). */
@@ -28,18 +29,28 @@ export function statusOf(row: Pick<JobRow, "status">): JobStatus {
 
 const num = (value: number | null) => (value === null ? null : Number(value));
 
+/** Stored integer cents as the dollars the wire carries. */
+export const dollars = (cents: number | null) => (cents === null ? null : fromCents(Number(cents)));
+
 /** The job's money in dollars, as the split arithmetic reads it. */
 export function balanceInput(row: JobRow): BalanceInput & { settled: boolean } {
   return {
-    closeAmount: num(row.closeAmount),
+    closeAmount: dollars(row.closeAmountCents),
     splitTech: num(row.splitTech),
-    tip: num(row.tip),
+    tip: dollars(row.tipCents),
     tipInTotal: row.tipInTotal === 1,
-    materials: num(row.materials),
+    materials: dollars(row.materialsCents),
     collectedBy: row.collectedBy === "poster" ? "poster" : row.collectedBy === "tech" ? "tech" : "",
     closingApprovalStatus: row.closingApprovalStatus,
     settled: row.settled === 1,
   };
+}
+
+/** Which of these jobs carry the customer's signature. */
+export async function signedJobs(db: Conn, jobIds: readonly number[]): Promise<Set<number>> {
+  if (jobIds.length === 0) return new Set();
+  const rows = await db.selectFrom("jobPhotos").select("jobId").where("jobId", "in", [...jobIds]).where("kind", "=", "signature").execute();
+  return new Set(rows.map((r) => r.jobId));
 }
 
 /** Everything the technician entered at closing, with the shares as the office sees them. */
@@ -65,5 +76,6 @@ export function closingFigures(row: JobRow, hasSignature: boolean): ClosingFigur
 
 /** When the job was last closed; the record's last change stands in for closings made before that was kept. */
 export function closedAtOf(row: JobRow): string | null {
-  return row.status === "done" || row.closeAmount !== null ? row.updatedAt : null;
+  if (row.closedAt) return row.closedAt;
+  return row.status === "done" && row.closeAmountCents !== null ? row.updatedAt : null;
 }

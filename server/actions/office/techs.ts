@@ -17,7 +17,7 @@ import type { JobRow } from "../../db/types";
 import { handle, type AccountContext } from "../registry";
 import type { Conn } from "../jobs/store";
 import { connectedTech, connectedTechs, officeOf } from "./access";
-import { balanceInput, closedWithMoney, officeJobOf, statusOf } from "./rows";
+import { balanceInput, closedWithMoney, dollars, officeJobOf, statusOf } from "./rows";
 
 /** Today in the office's zone: the date and the minutes after midnight. */
 export function officeToday(ctx: AccountContext) {
@@ -166,7 +166,7 @@ const officeTechDetail = handle("officeTechDetail", async (args, ctx) => {
       category: row.category,
       city: row.city,
       status: job.status,
-      closeAmount: job.isMine && row.closeAmount !== null ? Number(row.closeAmount) : null,
+      closeAmount: job.isMine ? dollars(row.closeAmountCents) : null,
     }));
   const lines = closings.filter(counted).map(settlementLine);
   const settledJobs = lines.filter((l) => l.settled);

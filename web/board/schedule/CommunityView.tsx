@@ -5,9 +5,9 @@ import { BackLink } from "./BackLink";
 import type { SubViewProps } from "./views";
 
 /** Jobs users shared to the community. */
-export function CommunityView({ writes, onBack }: SubViewProps) {
+export function CommunityView({ writes, onBack, closingPanel }: SubViewProps) {
   const list = usePagedJobList({ scope: "community" });
-  const cards = cardWrites(writes, { workDate: true });
+  const cards = cardWrites(writes, { workDate: true, closingPanel });
   return (
     <div className="page stack">
       <BackLink onBack={onBack} />

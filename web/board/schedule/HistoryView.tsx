@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { computeSplit } from "../../../core/money/split";
 import { cardWrites, JobCard } from "../JobCard";
 import { LoadMoreButton, usePagedJobList } from "../PagedJobList";
 import { historyMoneyLine, historyRowTitle, scheduleAreaLabel } from "../schedule";
@@ -7,13 +8,13 @@ import { BackLink } from "./BackLink";
 import type { SubViewProps } from "./views";
 
 /** The user's closed jobs by month and search, one open at a time with its payment line. */
-export function HistoryView({ writes, onBack }: SubViewProps) {
+export function HistoryView({ writes, onBack, closingPanel }: SubViewProps) {
   const searchForm = useSearchForm();
   const search = searchForm.search;
   const [month, setMonth] = useState("");
   const [openId, setOpenId] = useState<number | null>(null);
   const list = usePagedJobList({ scope: "history", search, month });
-  const cards = cardWrites(writes, { workDate: true });
+  const cards = cardWrites(writes, { workDate: true, closingPanel });
   const filtered = search !== "" || month !== "";
 
   return (
@@ -53,7 +54,7 @@ export function HistoryView({ writes, onBack }: SubViewProps) {
         <div className="list">
           {list.jobs.map((job) => {
             const open = openId === job.id;
-            const money = historyMoneyLine(job, null);
+            const money = historyMoneyLine(job, computeSplit(job));
             return (
               <div key={job.id} className="stack">
                 <button

@@ -1,4 +1,6 @@
+import type { ReactNode } from "react";
 import type { BoardCounts, Profile } from "../../../core/account";
+import type { Job } from "../../../core/jobs";
 import type { AddLeadDestination, JobWrites } from "../../app/contracts";
 
 /** The sub-views the schedule tab shows in its own place. */
@@ -12,4 +14,8 @@ export interface ScheduleViewsProps {
   onOpenProfile?: () => void;
 }
 
-export type SubViewProps = ScheduleViewsProps & { onBack: () => void };
+export type SubViewProps = ScheduleViewsProps & {
+  onBack: () => void;
+  /** The job card's closing panel (the closing form, the closed-job block). */
+  closingPanel?: (job: Job) => ReactNode;
+};
