@@ -1,9 +1,13 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { build as buildScript } from "esbuild";
 
 // Smaller files go out as they are (the server compresses nothing under 1 KB either): it saves less than a packet.
 const PRECOMPRESS_MIN_BYTES = 1024;
@@ -57,10 +61,47 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The service worker, sw.js beside the page, built from web/offline with this build's file list and a cache
+ * name taken from a digest of the worker and the files it keeps, so every new build installs afresh.
+ */
+function offlineWorker(): Plugin {
+  const web = fileURLToPath(new URL("./web/", import.meta.url));
+  const unnamed = "kelvora-app-@@digest@@";
+  return {
+    name: "kelvora-offline-worker",
+    apply: "build",
+    async generateBundle(_options, bundle) {
+      // Everything the build wrote but the report's fonts, which the worker keeps once the report needs them.
+      const precache = Object.keys(bundle).filter((file) => file.startsWith("assets/") && !/\.(ttf|otf|woff2?)$/.test(file)).sort();
+      const manifest = JSON.parse(readFileSync(path.join(web, "public/manifest.webmanifest"), "utf8")) as { icons: { src: string }[] };
+      const installFiles = ["manifest.webmanifest", ...manifest.icons.map((icon) => icon.src)];
+      const built = await buildScript({
+        entryPoints: [path.join(web, "offline/serviceWorker.ts")],
+        bundle: true,
+        write: false,
+        format: "iife",
+        minify: true,
+        target: "es2020",
+        logLevel: "warning",
+        define: {
+          __PRECACHE__: JSON.stringify(precache),
+          __INSTALL_FILES__: JSON.stringify(installFiles),
+          __CACHE_NAME__: JSON.stringify(unnamed),
+        },
+      });
+      const code = built.outputFiles[0].text;
+      const digest = createHash("sha256").update(code);
+      for (const file of installFiles) digest.update(readFileSync(path.join(web, "public", file)));
+      this.emitFile({ type: "asset", fileName: "sw.js", source: code.replace(unnamed, `kelvora-app-${digest.digest("hex").slice(0, 16)}`) });
+    },
+  };
+}
+
 export default defineConfig({
   root: "web",
   base: "./",
-  plugins: [react(), stylesAfterSplash(), precompress()],
+  plugins: [react(), stylesAfterSplash(), precompress(), offlineWorker()],
   build: {
     outDir: "../dist/web",
     emptyOutDir: true,

@@ -69,6 +69,23 @@ describe("client builds", () => {
     }
   });
 
+  it("writes the service worker with this build's files to keep, beside the manifest and its icons", () => {
+    const out = path.join(scratch, "web");
+    ensureWebBuild(out);
+    const worker = readFileSync(path.join(out, "sw.js"), "utf8");
+    const scripts = readdirSync(path.join(out, "assets")).filter((f) => /\.(js|css)$/.test(f));
+    expect(scripts.some((f) => /^index-.*\.js$/.test(f))).toBe(true);
+    for (const file of scripts) expect(worker).toContain(`"assets/${file}"`);
+    const manifest = JSON.parse(readFileSync(path.join(out, "manifest.webmanifest"), "utf8")) as { icons: { src: string }[] };
+    for (const icon of manifest.icons) {
+      expect(readFileSync(path.join(out, icon.src)).subarray(1, 4).toString()).toBe("PNG");
+      expect(worker).toContain(`"${icon.src}"`);
+    }
+    // Its cache is named by a digest of the build, so a new build installs beside the old and clears it.
+    expect(worker).toMatch(/"kelvora-app-[0-9a-f]{16}"/);
+    expect(readFileSync(path.join(out, "index.html"), "utf8")).toContain('<link rel="manifest" href="./manifest.webmanifest"');
+  });
+
   it("will not remove a folder that holds something else", () => {
     const out = path.join(scratch, "not-a-build");
     mkdirSync(out);

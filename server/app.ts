@@ -8,6 +8,7 @@ import type { ServedAction } from "./actions/registry";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, type Db } from "./db/index";
 import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { registerAppFiles } from "./http/appFiles";
 import { registerCalendarFeed } from "./http/calendarFeed";
 import { registerCompanionSync } from "./http/companion";
 import { Drain } from "./http/drain";
@@ -106,6 +107,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerCalendarFeed(fastify, { db, config, services });
   registerFiles(fastify, { db, config, services });
   await registerPage(fastify, config, page);
+  registerAppFiles(fastify, config);
 
   const app: App = {
     fastify,

@@ -6,6 +6,7 @@ import "./app/ui/styles.css";
 import { startNet } from "./net";
 import { AppShell } from "./app/AppShell";
 import { clientSettings } from "./app/settings";
+import { registerAppWorker } from "./offline/register";
 
 const rootElement = document.querySelector("[data-generated-space-root]");
 if (!rootElement) throw new Error("missing generated space root element");
@@ -21,3 +22,4 @@ createRoot(rootElement).render(
     </QueryClientProvider>
   </StrictMode>,
 );
+registerAppWorker();

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from "playwright-core";
 import type { BuildOptions } from "../../server/app";
 import type { MadeAccount } from "../../server/test/factories";
 import { startTestServer, type TestServer } from "../../server/test/harness";
@@ -41,7 +41,7 @@ export async function launchBrowser(): Promise<Browser> {
 export const browserZone = process.env.E2E_BROWSER_TZ || "America/New_York";
 
 /** A phone-sized, Hebrew-locale browser context. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -49,6 +49,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: "he-IL",
     timezoneId: browserZone,
+    ...options,
   });
 }
 

@@ -32,6 +32,8 @@ describe("content security policy", () => {
         expect(policy.get("script-src")).toBe("'self'");
         expect(policy.get("style-src")).toBe("'self'");
         expect(policy.get("object-src")).toBe("'none'");
+        expect(policy.get("worker-src")).toBe("'self'");
+        expect(policy.get("manifest-src")).toBe("'self'");
         expect(policy.get("default-src")).toBe("'self'");
         await reply.text();
       }

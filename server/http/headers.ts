@@ -12,8 +12,8 @@ function originOf(address: string): string {
 
 /**
  * Only the app's own scripts and styles run (and the page's own inline styles, by their hashes); the page
- * talks to itself and to the routing host; photos and the inline icon are data or blob addresses; who may
- * frame it is a setting.
+ * talks to itself and to the routing host; its service worker and manifest come from itself; photos and the
+ * inline icon are data or blob addresses; who may frame it is a setting.
  */
 export function contentSecurityPolicy(config: Config, page: { styleHashes?: string[] } = {}): string {
   const routing = originOf(config.routingUrl);
@@ -24,6 +24,8 @@ export function contentSecurityPolicy(config: Config, page: { styleHashes?: stri
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src 'self'${routing ? ` ${routing}` : ""}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,5 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
+import { OFFLINE_TEXT, stopNet } from "../net";
 import { FAILURE_NOTICE_ID } from "../net/failureNotice";
+import { READ_CACHE_KEY } from "./readCache";
 import { SESSION_STORE_KEY } from "./session";
 import { SET_UP, TOKEN, advance, board, fail, later, profile, renderShell, resetPage, validSession } from "./testing";
 
@@ -538,5 +540,114 @@ describe("main frame", () => {
     expect(screen.queryByRole("button", { name: "קליטת הודעות מקבוצות" })).toBeNull();
     expect(screen.queryByRole("button", { name: "ניהול הפלטפורמה" })).toBeNull();
     expect(screen.queryByRole("button", { name: "הגדרות מייל לשליחה" })).toBeNull();
+  });
+});
+
+describe("without network", () => {
+  const OFFLINE_NOTICE = "אין חיבור לרשת — מוצג המידע האחרון שנטען, לקריאה בלבד";
+  const noticeShown = () => screen.queryByText(OFFLINE_NOTICE) !== null;
+  let serverGone = false;
+  let online: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+    serverGone = false;
+  });
+  afterEach(() => online.mockRestore());
+
+  /** A first load that saves the copy, then the page loaded again. */
+  async function loadedBefore() {
+    const first = renderShell({ storedToken: TOKEN, answers: { getBoard: board(SET_UP, { counts: { taken: 4 } }) } });
+    await advance(1000);
+    await advance(1000);
+    expect(localStorage.getItem(READ_CACHE_KEY)).toContain("taken");
+    first.unmount();
+    stopNet();
+    // Opened again an hour later: what the copy holds is no longer fresh.
+    vi.setSystemTime(Date.now() + 3600 * 1000);
+  }
+
+  it.each([
+    ["the phone has no network", () => online.mockReturnValue(false)],
+    ["the server cannot be reached", () => (serverGone = true)],
+  ])("when %s, the saved copy opens read-only with the notice, and the app checks in again once it can", async (_case, cutOff) => {
+    await loadedBefore();
+    cutOff();
+    const shell = renderShell({ storedToken: TOKEN, unreachable: () => serverGone });
+    await advance(1000);
+    expect(mainVisible()).toBe(true);
+    expect(screen.getByRole("region", { name: "schedule" })).toBeTruthy();
+    // The summary's counts come from the copy.
+    expect(screen.getByRole("button", { name: "עבודות" }).textContent).toContain("4");
+    expect(noticeShown()).toBe(true);
+    expect(localStorage.getItem(SESSION_STORE_KEY)).toBe(TOKEN);
+
+    online.mockReturnValue(true);
+    serverGone = false;
+    shell.answers.getBoard = board(SET_UP, { counts: { taken: 5 } });
+    window.dispatchEvent(new Event("online"));
+    await advance(200);
+    expect(noticeShown()).toBe(false);
+    expect(mainVisible()).toBe(true);
+    expect(shell.calls("getSession").length).toBeGreaterThanOrEqual(1);
+    expect(screen.getByRole("button", { name: "עבודות" }).textContent).toContain("5");
+    // The catch-up calls wait for the server.
+    expect(shell.calls("purgeStaleJobs")).toHaveLength(1);
+  });
+
+  it("with nothing saved on the device it says so and keeps the session, instead of asking to sign in", async () => {
+    online.mockReturnValue(false);
+    const shell = renderShell({ storedToken: TOKEN });
+    await advance(1000);
+    expect(signInVisible()).toBe(false);
+    expect(screen.getByText(/אין חיבור לרשת, ועדיין לא נשמר במכשיר מידע להצגה/)).toBeTruthy();
+    expect(localStorage.getItem(SESSION_STORE_KEY)).toBe(TOKEN);
+    // Nothing was sent: without network a call is refused before it leaves.
+    expect(shell.calls("getSession")).toEqual([]);
+
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event("online"));
+    await advance(200);
+    expect(mainVisible()).toBe(true);
+  });
+
+  it("a write without network says so, even one that keeps quiet when the server refuses it, and is never sent", async () => {
+    const shell = renderShell({ storedToken: TOKEN });
+    await advance(1000);
+    online.mockReturnValue(false);
+    window.dispatchEvent(new Event("offline"));
+    await advance(0);
+    expect(noticeShown()).toBe(true);
+    for (const button of ["w:setStatus", "w:saveDetails"]) {
+      document.getElementById(FAILURE_NOTICE_ID)?.setAttribute("hidden", "");
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      await advance(200);
+      expect(document.getElementById(FAILURE_NOTICE_ID)?.hidden).toBe(false);
+      expect(document.getElementById(FAILURE_NOTICE_ID)?.textContent).toBe(OFFLINE_TEXT);
+    }
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event("online"));
+    await advance(5000);
+    expect(shell.calls("setJobStatus")).toEqual([]);
+    expect(shell.calls("saveJobDetails")).toEqual([]);
+  });
+
+  it.each([
+    ["signing out", async () => {
+      fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+      fireEvent.click(screen.getByRole("button", { name: "החשבון שלי · דני" }));
+      fireEvent.click(screen.getByRole("button", { name: "התנתק" }));
+    }],
+    ["the server ending the session", async (shell: ReturnType<typeof renderShell>) => {
+      shell.answers.getSession = { valid: false };
+      await shell.queryClient.invalidateQueries({ queryKey: ["session"] });
+    }],
+  ])("%s removes the saved copy", async (_case, end) => {
+    const shell = renderShell({ storedToken: TOKEN });
+    await advance(2000);
+    expect(localStorage.getItem(READ_CACHE_KEY)).not.toBeNull();
+    await end(shell);
+    await advance(2000);
+    expect(signInVisible()).toBe(true);
+    expect(localStorage.getItem(READ_CACHE_KEY)).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { LazyOfficeScreen } from "../office/mode";
 import { PaymentsTab } from "../payments";
-import { useActionQuery } from "../net";
+import { useActionQuery, useOffline } from "../net";
 import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
@@ -82,6 +82,7 @@ export function MainFrame(props: MainFrameProps) {
   const incomingRequests = officeRequests.data?.incoming.length ?? 0;
   // A completed lead stands in the schedule from now on: show it there.
   const writes = useJobWrites((id) => nav.jumpToJob(id, "feed"));
+  const offline = useOffline();
 
   const summary = board.data ?? null;
   const arrived = summary !== null;
@@ -94,9 +95,10 @@ export function MainFrame(props: MainFrameProps) {
   };
   const wizard = arrived && isProfileEmpty(profile) && props.mayShowWizard;
 
+  // The catch-up calls wait for the server: a summary opened from the device's copy is not an arrival.
   useEffect(() => {
-    if (arrived) onBoardArrived();
-  }, [arrived, onBoardArrived]);
+    if (arrived && !offline) onBoardArrived();
+  }, [arrived, offline, onBoardArrived]);
 
   const { sharedText, onSharedTextDelivered, nav: { openAdd } } = props;
   useEffect(() => {
@@ -142,30 +144,37 @@ export function MainFrame(props: MainFrameProps) {
     <ShellContext.Provider value={calls}>
       <div className="shell-frame">
         <TopInsetScrim color="var(--surface)" />
-        <header className="shell-header">
-          <BrandMark size={40} />
-          <div className="grow shell-titles">
-            <div className="shell-title ltr" dir="ltr">
-              Kelvora
+        <div className="shell-top">
+          <header className="shell-header">
+            <BrandMark size={40} />
+            <div className="grow shell-titles">
+              <div className="shell-title ltr" dir="ltr">
+                Kelvora
+              </div>
+              <div className="shell-tagline">כל הלידים והעבודות, מסודרים לפי תחום ואזור</div>
             </div>
-            <div className="shell-tagline">כל הלידים והעבודות, מסודרים לפי תחום ואזור</div>
-          </div>
-          {arrived ? <InboxButton /> : null}
-          <button
-            type="button"
-            className="shell-menu-btn"
-            aria-label="תפריט"
-            aria-expanded={menuOpen}
-            data-lit={menuLit}
-            onClick={() => {
-              setMenuOpen(!menuOpen);
-              if (menuOpen) setOpenSection("");
-            }}
-          >
-            <DotsIcon />
-            {pending > 0 ? <span className="badge shell-corner-badge">{pending}</span> : null}
-          </button>
-        </header>
+            {arrived ? <InboxButton /> : null}
+            <button
+              type="button"
+              className="shell-menu-btn"
+              aria-label="תפריט"
+              aria-expanded={menuOpen}
+              data-lit={menuLit}
+              onClick={() => {
+                setMenuOpen(!menuOpen);
+                if (menuOpen) setOpenSection("");
+              }}
+            >
+              <DotsIcon />
+              {pending > 0 ? <span className="badge shell-corner-badge">{pending}</span> : null}
+            </button>
+          </header>
+          {offline ? (
+            <div className="shell-offline" role="status">
+              אין חיבור לרשת — מוצג המידע האחרון שנטען, לקריאה בלבד
+            </div>
+          ) : null}
+        </div>
 
         {menuOpen && arrived ? (
           <ShellMenu

@@ -35,6 +35,8 @@ export interface ShellOptions {
   address?: string;
   storedToken?: string;
   answers?: Record<string, Answer>;
+  /** While it says so, every request fails as one that never reached the server. */
+  unreachable?: () => boolean;
 }
 
 async function resolve(answer: Answer, args: unknown): Promise<unknown> {
@@ -61,6 +63,7 @@ export function renderShell(options: ShellOptions = {}) {
 
   const { transport, sent } = fakeTransport(async (request) => {
     const { action, args } = request.envelope;
+    if (options.unreachable?.()) throw new TypeError("Failed to fetch");
     if (!(action in answers)) return reply(404, { error: "הפעולה אינה קיימת." });
     const value = await resolve(answers[action], args);
     if (value && typeof value === "object" && FAILURE in value) {

@@ -60,20 +60,21 @@ export function ArrivalChat({ job, pressedOnMount = false }: { job: Pick<Job, "i
     },
   });
 
-  function toggle() {
-    if (open) return setOpen(false);
+  // A press waits for the billing state: opening the chat before it is known would offer a call the
+  // server then refuses for want of activation. The first press is the one that loaded this chat.
+  const [wanted, setWanted] = useState(pressedOnMount);
+  useEffect(() => {
+    if (!wanted || billing.isPending) return;
+    setWanted(false);
     if (billing.data && !billing.data.activated) return setBillingOpen(true);
     setOpen(true);
     greet();
-  }
+  }, [wanted, billing.isPending, billing.data]);
 
-  // Loaded by the first press of the card's button, which this press stands for.
-  const pressed = useRef(false);
-  useEffect(() => {
-    if (!pressedOnMount || pressed.current) return;
-    pressed.current = true;
-    toggle();
-  }, []);
+  function toggle() {
+    if (open) return setOpen(false);
+    setWanted(true);
+  }
 
   function giveTime(text: string) {
     const eta = text.trim();

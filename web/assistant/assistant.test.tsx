@@ -80,14 +80,17 @@ describe("the arrival chat", () => {
 
   it("opens the activation dialog instead of the chat while the service is off, and the chat once it is switched on", async () => {
     const d = deferred<unknown>();
+    const state = deferred<unknown>();
     renderWithBackend(<ArrivalChat job={job} />, {
-      assistantBillingState: billing({ activated: false }),
+      assistantBillingState: () => state.promise,
       assistantBillingApproveTerms: () => d.promise,
     });
-    await waitFor(() => expect(screen.getByRole("button", { name: "תיאום הגעה AI" })).toBeTruthy());
-    await act(async () => {});
+    // Pressed before the billing state has arrived: the press waits for it rather than opening the chat.
     fireEvent.click(button("תיאום הגעה AI"));
+    expect(screen.queryByRole("dialog", { name: "תיאום הגעה עם העוזרת" })).toBeNull();
+    state.resolve(billing({ activated: false }));
     const activation = await dialog("הפעלת העוזרת האישית");
+    expect(screen.queryByRole("dialog", { name: "תיאום הגעה עם העוזרת" })).toBeNull();
     fireEvent.click(within(activation).getByRole("checkbox"));
     fireEvent.click(within(activation).getByRole("button", { name: "אישור והפעלת העוזרת" }));
     d.resolve({ activated: true });

@@ -2,6 +2,7 @@ import {
   ActionClient,
   BUSY_TEXT,
   GENERIC_TEXT,
+  OFFLINE_TEXT,
   REFRESHED_SESSION_TEXT,
   SHARED_COPY_TEXT,
   SPACE_GONE_TEXT,
@@ -150,6 +151,28 @@ describe("failures without an error reply", () => {
   it("yields undefined data when a success has none, rather than failing", async () => {
     const { client } = clientAnswering(() => reply(200, {}));
     await expect(client.call("logout")).resolves.toBeUndefined();
+  });
+});
+
+describe("without network", () => {
+  it("a call made while the browser has no network is refused before it is sent, and not sent once it is back", async () => {
+    let online = false;
+    const { transport, sent } = fakeTransport(() => reply(200, { data: { ok: true } }));
+    const client = new ActionClient({ transport, host: fakeHost({ inFrame: false }).host, isOnline: () => online });
+    const error = await failureOf(client.call("setJobStatus", { id: 3, status: "taken" }));
+    expect(error).toMatchObject({ message: OFFLINE_TEXT, code: "offline", status: 0, retrySafe: false });
+    online = true;
+    await client.call("getBoard");
+    expect(sent.map((r) => r.envelope.action)).toEqual(["getBoard"]);
+  });
+
+  it("tells after each request whether the server answered it, an error reply included", async () => {
+    const answers = [() => Promise.reject(new TypeError("Failed to fetch")), () => reply(500, { error: "x" }), () => reply(200, { data: 1 })];
+    const { transport } = fakeTransport((_request, index) => answers[index]());
+    const reached: boolean[] = [];
+    const client = new ActionClient({ transport, host: fakeHost({ inFrame: false }).host, onReach: (r) => reached.push(r) });
+    for (let i = 0; i < answers.length; i += 1) await client.call("getBoard").catch(() => {});
+    expect(reached).toEqual([false, true, true]);
   });
 });
 

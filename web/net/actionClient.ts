@@ -8,6 +8,7 @@ export const SHARED_COPY_TEXT = "This isn't available while the app is shared.";
 export const REFRESHED_SESSION_TEXT =
   "Your session has been refreshed. Reload the app to check whether your changes were saved before trying again.";
 export const SPACE_GONE_TEXT = "Space is no longer available";
+export const OFFLINE_TEXT = "אין חיבור לרשת — הפעולה לא בוצעה. נסה שוב כשהחיבור יחזור.";
 export const EMPTY_ISSUE_TEXT = "This value is invalid.";
 
 export const AUTH_REFRESH_REQUIRED = "zelkor:space-action-auth-refresh-required";
@@ -79,6 +80,10 @@ export interface ActionClientOptions {
   onCallStarted?: (callId: string, startedAt: number) => void;
   /** Cancels the reads in flight once the space is gone. */
   onSpaceUnavailable?: () => void;
+  /** The browser's word on its network; a call made without one is refused before it is sent. */
+  isOnline?: () => boolean;
+  /** Told after every request: whether the server answered it. */
+  onReach?: (reached: boolean) => void;
   now?: () => number;
 }
 
@@ -237,6 +242,11 @@ function unconfirmed(cause: unknown): SpaceActionError {
   return new SpaceActionError(UNCONFIRMED_TEXT, { status: 0, retrySafe: false, detail });
 }
 
+/** Nothing was sent, so nothing can have happened: the caller says so and never sends it later on its own. */
+function offline(): SpaceActionError {
+  return new SpaceActionError(OFFLINE_TEXT, { status: 0, code: "offline", detail: "the browser has no network" });
+}
+
 function spaceGone(): SpaceActionError {
   return new SpaceActionError(SPACE_GONE_TEXT, { status: 404 });
 }
@@ -252,6 +262,8 @@ export class ActionClient {
   private readonly host: FrameHost;
   private readonly onCallStarted?: (callId: string, startedAt: number) => void;
   private readonly onSpaceUnavailable?: () => void;
+  private readonly isOnline: () => boolean;
+  private readonly onReach?: (reached: boolean) => void;
   private readonly now: () => number;
   private spaceUnavailable = false;
 
@@ -260,6 +272,8 @@ export class ActionClient {
     this.host = options.host ?? browserFrameHost();
     this.onCallStarted = options.onCallStarted;
     this.onSpaceUnavailable = options.onSpaceUnavailable;
+    this.isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
+    this.onReach = options.onReach;
     this.now = options.now ?? Date.now;
     this.endpoint = resolveEndpoint(this.host.pageAddress());
   }
@@ -270,6 +284,7 @@ export class ActionClient {
 
   async call<T = unknown>(action: string, args?: object): Promise<T> {
     if (this.spaceUnavailable) throw spaceGone();
+    if (!this.isOnline()) throw offline();
     const callId = newCallId();
     this.onCallStarted?.(callId, this.now());
     try {
@@ -285,7 +300,7 @@ export class ActionClient {
       headers: { "content-type": "application/json", "x-request-id": callId },
       body: JSON.stringify({ action, args, actionCallId: callId }),
     };
-    const response = await this.transport(this.endpoint, request);
+    const response = await this.send(this.endpoint, request);
     if (isSuccess(response.status)) return this.readSuccess(action, response);
 
     const body = await readFailureBody(response);
@@ -308,16 +323,25 @@ export class ActionClient {
     if (!assertion) throw new Error(`action ${action} auth refresh did not return a fresh viewer_assertion`);
     if (this.spaceUnavailable) throw spaceGone();
 
-    const retried = await this.transport(
-      `${this.endpoint}?viewer_assertion=${encodeURIComponent(assertion)}`,
-      request,
-    );
+    const retried = await this.send(`${this.endpoint}?viewer_assertion=${encodeURIComponent(assertion)}`, request);
     if (isSuccess(retried.status)) return this.readSuccess(action, retried);
     const retriedBody = await readFailureBody(retried);
     if (retried.status === 404 && errorCode(retriedBody) === "space_unavailable") {
       throw this.markSpaceUnavailable(callId);
     }
     throw httpError(action, "failed after auth refresh", retried, retriedBody, this.now());
+  }
+
+  private async send(url: string, request: TransportRequest): Promise<TransportResponse> {
+    let response: TransportResponse;
+    try {
+      response = await this.transport(url, request);
+    } catch (error) {
+      this.onReach?.(false);
+      throw error;
+    }
+    this.onReach?.(true);
+    return response;
   }
 
   private async readSuccess(action: string, response: TransportResponse): Promise<unknown> {

@@ -12,8 +12,10 @@
  * code reaches the bundle), so a call to an action the server lacks fails the type check.
  * Every failure is a `SpaceActionError` whose `message` can be shown as it stands; use `invalidate()`, never the
  * query client's own invalidateQueries, so broadcasts about our own writes are not loaded twice. `clearCache()` on sign-in/out.
+ * Without network every call fails at once with `OFFLINE_TEXT` (code "offline") and is never sent later;
+ * `useOffline()` tells a screen the server is out of reach.
  */
-export { startNet, stopNet, callAction, invalidate, updateCached, clearCache, type ActionArgs, type Net, type StartNetOptions } from "./runtime";
+export { startNet, stopNet, callAction, invalidate, updateCached, clearCache, useOffline, type ActionArgs, type Net, type StartNetOptions } from "./runtime";
 export { useActionQuery, useActionMutation, type ActionQueryOptions, type ActionMutationHandlers } from "./hooks";
 export {
   ActionClient,
@@ -21,6 +23,7 @@ export {
   isSpaceActionError,
   GENERIC_TEXT,
   UNCONFIRMED_TEXT,
+  OFFLINE_TEXT,
   type ActionIssue,
   type Transport,
   type TransportResponse,

@@ -70,7 +70,9 @@ export function createQueryClient(options: CacheRulesOptions): QueryClient {
     },
     onError: (error, _variables, _context, mutation) => {
       const own = mutation.options;
-      if (!own.onError && !own.onSettled) onUnhandledWriteError(error);
+      // A write refused for want of network always says so, also where the screen would keep quiet.
+      const refusedOffline = error instanceof SpaceActionError && error.code === "offline";
+      if (refusedOffline || (!own.onError && !own.onSettled)) onUnhandledWriteError(error);
     },
   });
 
@@ -84,6 +86,8 @@ export function createQueryClient(options: CacheRulesOptions): QueryClient {
         retryDelay: (failureCount, error) => readRetryDelay(failureCount, error, random),
         // Calls go out and fail as they would; an offline guess must not hold a write back for later.
         networkMode: "always",
+        // That mode would turn this off: reads still load again once the server can be reached again.
+        refetchOnReconnect: true,
       },
       mutations: { retry: false, networkMode: "always" },
     },

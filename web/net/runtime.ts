@@ -1,7 +1,8 @@
-import type { QueryClient, QueryKey } from "@tanstack/react-query";
+import { onlineManager, type QueryClient, type QueryKey } from "@tanstack/react-query";
 import type { ActionName, ArgsOf, ResultOf } from "../../core/contract/index";
 import { ActionClient, type Transport } from "./actionClient";
 import { installAuditSettle } from "./audit";
+import { createConnectivity, useOfflineWith, type Connectivity } from "./connectivity";
 import { createFailureNotice, type FailureNotice } from "./failureNotice";
 import { browserFrameHost, type FrameHost } from "./frame";
 import { InvalidationBook, invalidateLogged, listenForBroadcasts } from "./invalidation";
@@ -14,6 +15,8 @@ export interface StartNetOptions {
   host?: FrameHost;
   document?: Document;
   random?: () => number;
+  /** Defaults to the page's own window: its online and offline events and `navigator.onLine`. */
+  connectivity?: Connectivity;
 }
 
 export interface Net {
@@ -22,6 +25,7 @@ export interface Net {
 }
 
 interface Running extends Net {
+  connectivity: Connectivity;
   book: InvalidationBook;
   notice: FailureNotice;
   stops: (() => void)[];
@@ -36,6 +40,14 @@ export function startNet(options: StartNetOptions = {}): Net {
   const doc = options.document ?? document;
   const book = new InvalidationBook();
   const notice = createFailureNotice(doc);
+  const connectivity = options.connectivity ?? createConnectivity(doc.defaultView ?? undefined);
+  // The cache's own idea of being online follows this one, so reads load again once the server is back.
+  onlineManager.setEventListener((setOnline) => {
+    const follow = () => setOnline(!connectivity.isOffline());
+    follow();
+    const stop = connectivity.subscribe(follow);
+    return () => void stop();
+  });
 
   const queryClient = createQueryClient({ book, onUnhandledWriteError: notice.show, random: options.random });
   installAuditSettle(() => running?.queryClient ?? null);
@@ -46,9 +58,11 @@ export function startNet(options: StartNetOptions = {}): Net {
     host,
     onCallStarted: (callId, startedAt) => book.recordOwnCall(callId, startedAt),
     onSpaceUnavailable: () => void queryClient.cancelQueries(),
+    isOnline: connectivity.browserOnline,
+    onReach: connectivity.noteCall,
   });
 
-  running = { queryClient, client, book, notice, stops: [stopTheme, stopBroadcasts] };
+  running = { queryClient, client, connectivity, book, notice, stops: [stopTheme, stopBroadcasts, connectivity.stop] };
   return { queryClient, client };
 }
 
@@ -86,6 +100,11 @@ export function invalidate(key?: QueryKey): Promise<void> {
 /** Changes a cached answer in place, without asking the server; nothing happens when none is cached. */
 export function updateCached<T>(key: QueryKey, update: (current: T) => T): void {
   net().queryClient.setQueryData<T>(key, (current) => (current === undefined || current === null ? current : update(current)));
+}
+
+/** True while the server cannot be reached (no network, or the last call found no server); re-renders on change. */
+export function useOffline(): boolean {
+  return useOfflineWith(running?.connectivity ?? null);
 }
 
 /** Drops every cached query (sign-in and sign-out). */
