@@ -67,6 +67,8 @@ export interface JobAbilities {
   archive: boolean;
   /** `setLeadContacted`, either way. */
   contact: boolean;
+  /** `respondJobApproval`: approve or reject an office's submission waiting for the viewer. */
+  respondApproval: boolean;
   /** `closeJob`: the job's own technician closes a job in the schedule. */
   close: boolean;
   /** `addJobPhoto` and `deleteJobPhoto`. */
@@ -96,6 +98,7 @@ export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
   setWorkDate: false,
   archive: false,
   contact: false,
+  respondApproval: false,
   close: false,
   editPhotos: false,
   setSplit: false,

@@ -10,6 +10,7 @@ import { captureContract } from "./capture";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
+import { linksContract } from "./links";
 import { mailContract } from "./mail";
 import { paymentsContract } from "./payments";
 import { officeContract } from "./office";
@@ -31,6 +32,7 @@ export const contract = {
   ...adminContract,
   ...calendarContract,
   ...officeContract,
+  ...linksContract,
 };
 
 export type Contract = typeof contract;

@@ -6,6 +6,7 @@ import { calendarHandlers } from "./calendar/index";
 import { captureHandlers } from "./capture/index";
 import { closingHandlers } from "./closing/index";
 import { jobHandlers } from "./jobs/index";
+import { linkHandlers } from "./links/index";
 import { mailHandlers } from "./mail/index";
 import { paymentEvents, paymentHandlers } from "./payments/index";
 import { officeHandlers } from "./office/index";
@@ -29,6 +30,7 @@ export const handlers: readonly AnyHandler[] = [
   ...adminHandlers,
   ...calendarHandlers,
   ...officeHandlers,
+  ...linkHandlers,
 ];
 
 /** What the domains do with Stripe's events, by type. */

@@ -128,6 +128,8 @@ export interface JobTable {
   settled: Defaulted<Flag>;
   closingMessage: Defaulted<string>;
   customerEmail: Defaulted<string>;
+  /** The office or poster sent it itself (its link, or the technician's forms on its behalf). */
+  officeSent: Defaulted<Flag>;
   /** "sms", "email" or "": how the receipt went to the customer. */
   receiptChannel: Defaulted<string>;
   closedAt: string | null;

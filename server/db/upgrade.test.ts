@@ -198,6 +198,30 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
     await put(db, "savedServices", [{ accountId: ids.tech, name: "Dryer cleaning", priceCents: 8900, createdAt: at(-50), updatedAt: at(-50) }]),
   ],
 
+  "20261226000000-office-links": async (db, ids) => {
+    const submitted = await putOne(db, "jobs", {
+      ownerId: ids.tech,
+      techId: ids.tech,
+      status: "new",
+      title: "Spring replacement · Lee Customer",
+      createdAt: at(-10),
+      updatedAt: at(-10),
+      source: "office",
+      posterName: "Best Doors",
+      posterPhone: "4075550100",
+      posterDigits: "4075550100",
+      approvalStatus: "pending",
+      officeNote: "gate code 1234",
+      splitTech: 70,
+      splitPoster: 30,
+      splitLocked: 1,
+      officeSent: 1,
+      reach: `own:${ids.tech}`,
+      fingerprint: "office-fixture",
+    });
+    return [submitted.written];
+  },
+
   "20261227000000-assistant-and-cards": async (db, ids) => {
     const charge = await putOne(db, "assistantCharges", {
       accountId: ids.tech, month: "2026-02", minutes: 3, amountCents: 117, status: "succeeded", attempt: 1,

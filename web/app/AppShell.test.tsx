@@ -16,6 +16,7 @@ vi.mock("../board", async () => {
       <button onClick={() => writes.saveDetails({ id: 7, customerName: "Ann" })}>w:saveDetails</button>
       <button onClick={() => writes.setArchived?.(7, true)}>w:setArchived</button>
       <button onClick={() => writes.setWorkDate?.(7, "2026-03-04")}>w:setWorkDate</button>
+      <button onClick={() => writes.respondApproval?.(7, "approved")}>w:respondApproval</button>
     </>
   );
   return {
@@ -114,6 +115,8 @@ describe("page choice", () => {
     ["the fragment, as mailed links carry it", "/#reset=r1"],
   ])("a reset code in %s opens the reset page and leaves the session unchecked", async (_name, address) => {
     const shell = renderShell({ address, storedToken: TOKEN, answers: { resetPassword: { ok: true } } });
+    // The app's chunk arrives first; the page shows without waiting for anything else.
+    await advance(0);
     expect(screen.getByRole("heading", { name: "איפוס סיסמה" })).toBeTruthy();
     expect(shell.calls("getSession")).toHaveLength(0);
     fireEvent.change(screen.getByLabelText("סיסמה חדשה"), { target: { value: "newpass" } });
@@ -381,7 +384,7 @@ describe("main frame", () => {
     const shell = renderShell({
       storedToken: TOKEN,
       answers: Object.fromEntries(
-        ["setJobStatus", "deleteJob", "setJobShared", "saveJobDetails", "setJobArchived", "setJobWorkDate"].map((a) => [a, failing]),
+        ["setJobStatus", "deleteJob", "setJobShared", "saveJobDetails", "setJobArchived", "setJobWorkDate", "respondJobApproval"].map((a) => [a, failing]),
       ),
     });
     await advance(1000);
@@ -393,6 +396,7 @@ describe("main frame", () => {
       ["w:setArchived", "setJobArchived", { id: 7, archived: true }, true],
       ["w:saveDetails", "saveJobDetails", { id: 7, customerName: "Ann" }, false],
       ["w:setWorkDate", "setJobWorkDate", { id: 7, workDate: "2026-03-04" }, false],
+      ["w:respondApproval", "respondJobApproval", { id: 7, decision: "approved" }, false],
     ] as const;
     for (const [button, action, args, noticed] of cases) {
       notice()?.setAttribute("hidden", "");
@@ -462,6 +466,9 @@ describe("main frame", () => {
     expect(heads).toEqual([
       ["menu-account-section", "החשבון שלי"],
       ["menu-billing-section", "הגדרות חיוב וסליקה"],
+      ["menu-office-section", "צרף משרד לחשבון"],
+      // The section carries the pending count as its badge.
+      ["menu-approvals-section", "אישורים וסטטוס הגשות2"],
       ["menu-areas-section", "אזורי העבודה שלי"],
       ["menu-trades-section", "תחומי הפעילות שלי"],
       ["menu-admin-section", "ניהול הפלטפורמה"],

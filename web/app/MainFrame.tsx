@@ -7,7 +7,9 @@ import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
 import { LazyOfficeScreen } from "../office/mode";
+import { ApprovalsMenuSection, ApprovalsTab, LinkManagerSection } from "../office/links";
 import { PaymentsTab } from "../payments";
+import { WantedBoards } from "../wanted";
 import { useActionQuery, useOffline } from "../net";
 import { LazyBillingSettings } from "../payments/card/lazy";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
@@ -19,6 +21,7 @@ import {
   BriefcaseIcon,
   BuildingIcon,
   CardIcon,
+  CheckCircleIcon,
   ChevronDownIcon,
   DotsIcon,
   EnvelopeIcon,
@@ -180,6 +183,12 @@ export function MainFrame(props: MainFrameProps) {
           <ShellMenu
             profile={profile}
             screenProps={screenProps}
+            writes={writes}
+            onOpenApprovals={() => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.setTab("settings");
+            }}
             openSection={nav.openSection}
             onToggle={(id) => setOpenSection(nav.openSection === id ? "" : id)}
             onClose={() => {
@@ -238,6 +247,10 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
           <LazyOfficeScreen key={nav.officeRequest.counter} profile={screenProps.profile} section={nav.officeRequest.section} />
         </Suspense>
       );
+    case "connections":
+      return <WantedBoards />;
+    case "settings":
+      return <ApprovalsTab counts={screenProps.counts} posters={screenProps.posters} writes={{ ...writes, setArchived: undefined }} />;
     case "capture":
       return screenProps.profile.isOwner ? (
         <Suspense fallback={<div className="page empty">טוען…</div>}>
@@ -247,7 +260,6 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
     case "payments":
       return <PaymentsTab posters={screenProps.posters} />;
     default:
-      // The wanted boards and approvals screens are not part of the app yet.
       return null;
   }
 }
@@ -302,6 +314,8 @@ function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["coun
 interface MenuProps {
   profile: Profile;
   screenProps: ShellScreenProps;
+  writes: JobWrites;
+  onOpenApprovals: () => void;
   openSection: string;
   onToggle: (id: string) => void;
   onClose: () => void;
@@ -314,10 +328,24 @@ interface MenuProps {
   onOpenOffice: (section: OfficeRequest["section"]) => void;
 }
 
-function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onOpenCapture, onSignOut, incomingRequests, onOpenOffice }: MenuProps) {
+function ShellMenu({
+  profile,
+  screenProps,
+  writes,
+  onOpenApprovals,
+  openSection,
+  onToggle,
+  onClose,
+  onOpenProfile,
+  onOpenCapture,
+  onSignOut,
+  incomingRequests,
+  onOpenOffice,
+}: MenuProps) {
   const name = profile.name.trim();
-  const section = (id: string, title: string, icon: ReactNode, body: ReactNode) => (
-    <MenuSection key={id} id={id} title={title} icon={icon} open={openSection === id} onToggle={() => onToggle(id)}>
+  const pending = screenProps.counts.pendingApproval ?? 0;
+  const section = (id: string, title: string, icon: ReactNode, body: ReactNode, badge = 0) => (
+    <MenuSection key={id} id={id} title={title} icon={icon} badge={badge} open={openSection === id} onToggle={() => onToggle(id)}>
       {body}
     </MenuSection>
   );
@@ -338,6 +366,14 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
           <Suspense fallback={<div className="small muted">טוען…</div>}>
             <LazyBillingSettings />
           </Suspense>,
+        )}
+        {section("menu-office-section", "צרף משרד לחשבון", <BuildingIcon />, <LinkManagerSection posters={screenProps.posters} />)}
+        {section(
+          "menu-approvals-section",
+          "אישורים וסטטוס הגשות",
+          <CheckCircleIcon />,
+          <ApprovalsMenuSection counts={screenProps.counts} writes={{ ...writes, setArchived: undefined }} onOpenScreen={onOpenApprovals} />,
+          pending,
         )}
         {isOfficeRole(profile.role) ? (
           <MenuEntry title="המשרד שלי" icon={<BuildingIcon />} onPress={() => onOpenOffice("main")} />
@@ -388,12 +424,29 @@ function MenuEntry({ title, icon, badge = 0, onPress }: { title: string; icon: R
   );
 }
 
-function MenuSection({ id, title, icon, open, onToggle, children }: { id: string; title: string; icon: ReactNode; open: boolean; onToggle: () => void; children: ReactNode }) {
+function MenuSection({
+  id,
+  title,
+  icon,
+  badge,
+  open,
+  onToggle,
+  children,
+}: {
+  id: string;
+  title: string;
+  icon: ReactNode;
+  badge: number;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
     <section id={id} className="shell-section" data-open={open}>
       <button type="button" className="shell-section-head" aria-expanded={open} aria-controls={`${id}-body`} onClick={onToggle}>
         <span className="shell-section-icon">{icon}</span>
         <span className="grow">{title}</span>
+        {badge > 0 ? <span className="badge">{badge}</span> : null}
         <span className="shell-chevron">
           <ChevronDownIcon size={20} />
         </span>

@@ -15,7 +15,7 @@ export interface JobWrites {
   savingDetails: boolean;
   setArchived?: (id: number, archived: boolean) => void;
   setWorkDate?: (id: number, workDate: string) => void;
-  /** Absent until the server answers approvals. */
+  /** Answers an office's submission; screens without the approval block receive it undefined. */
   respondApproval?: (id: number, decision: "approved" | "rejected") => void;
 }
 

@@ -168,7 +168,7 @@ export function callsTheTypeCheckRefuses() {
   // @ts-expect-error the result has no such field
   void callAction("addJob", { title: "t", source: "group" }).then((r) => r.jobId);
   // @ts-expect-error a write of an action the server does not answer
-  void useActionMutation("respondJobApproval");
+  void useActionMutation("sendFax");
   // @ts-expect-error a read of an action the server does not answer
-  void useActionQuery(["x"], "getPublicStatus", { token: "t" });
+  void useActionQuery(["x"], "listFaxes", {});
 }

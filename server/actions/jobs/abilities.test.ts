@@ -129,6 +129,18 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
         const { id } = await office.agent.ok("officePoolAdd", poolJob({ workDate: "2026-03-07" }));
         await office.agent.ok("officePoolAssign", { jobId: id, techAccountId: assignee.id });
         return { viewer: assignee.agent, id, scope: "mine" };
+        },
+      ],
+      [
+      "an office's submission it approved, in its schedule",
+      async () => {
+        const { link } = await tech.ok("createExternalLink", { name: "Office", phone: "3055550170" });
+        const rawMessage = `Spring job ${Math.random()}`;
+        await server.agent().ok("submitOfficeJobsViaLink", { token: link.token, workDate: "2026-03-07", jobs: [{ title: "Spring", rawMessage }] });
+        const page: JobPage = await tech.ok("listJobs", { scope: "office", offset: 0, limit: 100 });
+        const id = page.jobs.find((j) => j.approvalStatus === "pending")!.id;
+        await tech.ok("respondJobApproval", { id, decision: "approved" });
+        return { viewer: tech, id, scope: "mine" };
       },
     ],
     [
@@ -165,6 +177,7 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
     ["setJobWorkDate", (j) => j.can.setWorkDate, async (s) => (await s.viewer.call("setJobWorkDate", { id: s.id, workDate: "2026-03-09" })).status],
     ["setJobArchived", (j) => j.can.archive, async (s) => (await s.viewer.call("setJobArchived", { id: s.id, archived: true })).status],
     ["setLeadContacted", (j) => j.can.contact, async (s) => (await s.viewer.call("setLeadContacted", { jobId: s.id, contacted: true })).status],
+    ["respondJobApproval", (j) => j.can.respondApproval, async (s) => (await s.viewer.call("respondJobApproval", { id: s.id, decision: "rejected" })).status],
     ["closeJob", (j) => j.can.close, async (s) => (await s.viewer.call("closeJob", { id: s.id, closeAmount: 300, paymentMethod: "Zelle", collectedBy: "poster" })).status],
     ["addJobPhoto", (j) => j.can.editPhotos, async (s) => (await s.viewer.call("addJobPhoto", { jobId: s.id, kind: "work", dataBase64: TINY_PNG, mimeType: "image/png" })).status],
     ["setJobSplit", (j) => j.can.setSplit, async (s) => (await s.viewer.call("setJobSplit", { id: s.id, splitTech: 50, splitPoster: 50 })).status],

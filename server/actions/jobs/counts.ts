@@ -13,14 +13,14 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
   const profileLister: Lister = { ...viewer, boardFilterTrades: profile.trades, boardFilterUseAreas: true };
 
   const [taken, open, filtered, matching, community, done, archive, pendingApproval, openPayments] = await Promise.all([
-    countInScope(db, me, "mine", now, (eb) => eb.and([eb("jobs.status", "=", "taken"), eb("jobs.approvalStatus", "!=", "pending")])),
+    countInScope(db, me, "mine", now, (eb) => eb("jobs.status", "=", "taken")),
     countInScope(db, me, "leads", now, (eb) => eb("jobs.status", "=", "new")),
     listPageIds(db, boardLister, { ...ONE, scope: "leads", matching: true }, now),
     listPageIds(db, profileLister, { ...ONE, scope: "active", matching: true, withoutRepeats: true }, now),
     countInScope(db, me, "community", now),
     countInScope(db, me, "history", now),
     countInScope(db, me, "archive", now),
-    countInScope(db, me, "mine", now, (eb) => eb("jobs.approvalStatus", "=", "pending")),
+    countInScope(db, me, "office", now, (eb) => eb("jobs.approvalStatus", "=", "pending")),
     countInScope(db, me, "history", now, (eb) =>
       eb.and([
         eb("jobs.closeAmountCents", "is not", null),

@@ -34,7 +34,8 @@ export function scopeCondition(eb: JobEb, scope: JobScope, accountId: number, cu
   const live = eb("jobs.archived", "=", 0);
   switch (scope) {
     case "mine":
-      return eb.and([eb("jobs.techId", "=", accountId), live]);
+      // An office's submission enters the schedule only once the technician approves it.
+      return eb.and([eb("jobs.techId", "=", accountId), live, eb("jobs.approvalStatus", "not in", ["pending", "rejected"])]);
     case "leads":
       return eb.or([
         openLead(eb, cutoff),
