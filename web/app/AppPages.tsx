@@ -1,15 +1,18 @@
 // Everything of the app behind the office page's fork: the reset page, the session, sign-in and the main
 // frame. It loads as its own chunk, so an office opening its link never downloads it.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
 import { ResetPasswordPage, SignInScreen } from "../auth";
-import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery } from "../net";
+import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery, useOffline } from "../net";
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, OfficeRequest } from "./contracts";
 import { highlightJobCard } from "./jumpToJob";
 import { MainFrame, type JumpTab, type ShellNav, type Tab } from "./MainFrame";
+import { createReadCache } from "./readCache";
 import { SessionStore } from "./session";
 import { takeRunningSharedText, takeStartSharedText, markSharedTextDelivered } from "./sharedText";
 import { SETUP_DONE_KEY, persistentStore } from "./storage";
+import { BrandMark } from "./ui/BrandMark";
 import { Splash } from "./ui/Splash";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import "./shell.css";
@@ -39,6 +42,13 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
   const [sharedText, setSharedText] = useState(() => takeStartSharedText(tokens.sharedText));
   const [lastDelivered, setLastDelivered] = useState("");
   const maintenance = useRef({ purged: false, zips: false });
+  const queryClient = useQueryClient();
+  const [readCache] = useState(() => createReadCache(queryClient));
+  const offline = useOffline();
+  /** The session whose saved copy was looked for without network, and whether one was found. */
+  const [restored, setRestored] = useState<{ token: string; found: boolean } | null>(null);
+
+  useEffect(() => readCache.attach(), [readCache]);
 
   const [tab, setTab] = useState<Tab>("feed");
   const [addRequest, setAddRequest] = useState<AddLeadRequest>({ mode: "single", destination: "", text: "", counter: 0 });
@@ -83,9 +93,24 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
   const declaredInvalid = sessionToken !== "" && session.data?.valid === false;
   useEffect(() => {
     if (!declaredInvalid) return;
+    readCache.drop();
     SessionStore.clear();
     setSessionToken("");
-  }, [declaredInvalid]);
+  }, [declaredInvalid, readCache]);
+
+  const accountId = session.data?.valid === true ? session.data.account?.id : undefined;
+  useEffect(() => {
+    if (sessionToken !== "" && accountId !== undefined) readCache.keepFor(accountId, sessionToken);
+  }, [accountId, sessionToken, readCache]);
+
+  // Without network the session cannot be checked: the copy this session saved opens instead, read-only.
+  const restoredHere = restored !== null && restored.token === sessionToken;
+  const unchecked = sessionToken !== "" && resetToken === "" && session.isError;
+  useEffect(() => {
+    if (!unchecked || !offline || restoredHere) return;
+    setRestored({ token: sessionToken, found: readCache.restore(sessionToken) });
+  }, [unchecked, offline, restoredHere, sessionToken, readCache]);
+  const offlineOpen = unchecked && restoredHere && restored.found;
 
   const openAdd = useCallback((mode: AddLeadMode, destination: AddLeadDestination, text = "") => {
     setAddRequest((prev) => ({ mode, destination, text, counter: prev.counter + 1 }));
@@ -119,6 +144,7 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
 
   const signOut = useCallback(() => {
     const token = sessionToken;
+    readCache.drop();
     SessionStore.clear();
     setSessionToken("");
     setJustRegistered(false);
@@ -126,7 +152,7 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
     setOpenSection("");
     clearCache();
     if (token) callAction("logout", { token }).catch(() => {});
-  }, [sessionToken]);
+  }, [sessionToken, readCache]);
 
   const finishWizard = useCallback(() => {
     persistentStore.set(SETUP_DONE_KEY, "1");
@@ -169,12 +195,13 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
     );
   }
 
-  const checkSettled = sessionToken === "" || session.isSuccess || session.isError;
+  const lookingForCopy = unchecked && offline && !restoredHere;
+  const checkSettled = sessionToken === "" || session.isSuccess || (session.isError && !lookingForCopy);
   if (!maxPassed && (!minPassed || !checkSettled)) return <Splash />;
 
-  const signedIn = sessionToken !== "" && session.data?.valid === true && !!session.data.account;
+  const signedIn = (sessionToken !== "" && session.data?.valid === true && !!session.data.account) || offlineOpen;
   if (!signedIn) {
-    if (sessionToken !== "" && session.isPending) {
+    if (sessionToken !== "" && (session.isPending || lookingForCopy)) {
       return (
         <div className="shell-checking">
           <TopInsetScrim color="var(--surface)" />
@@ -182,6 +209,7 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
         </div>
       );
     }
+    if (unchecked && offline) return <NoNetwork onRetry={() => void session.refetch()} />;
     return <SignInScreen onAuthenticated={authenticated} />;
   }
 
@@ -198,3 +226,16 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
   );
 }
 
+/** Signed in, without network, and nothing saved on this device to show. */
+function NoNetwork({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="shell-checking shell-no-network">
+      <TopInsetScrim color="var(--surface)" />
+      <BrandMark size={64} />
+      <p role="status">אין חיבור לרשת, ועדיין לא נשמר במכשיר מידע להצגה. האפליקציה תיטען כשהחיבור יחזור.</p>
+      <button type="button" className="btn" onClick={onRetry}>
+        נסה שוב
+      </button>
+    </div>
+  );
+}
