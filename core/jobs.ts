@@ -4,9 +4,12 @@ import { validPhoneDigits } from "./parse/phones";
 export const JOB_STATUS_VALUES = ["new", "awaiting", "taken", "done", "dismissed"] as const;
 export type JobStatus = (typeof JOB_STATUS_VALUES)[number];
 
-export const JOB_SOURCES = ["group", "direct", "manual", "office"] as const;
+export const JOB_SOURCES = ["group", "direct", "manual", "office", "pool"] as const;
 export type JobSource = (typeof JOB_SOURCES)[number];
-/** The sources the add-lead screens create; "office" records come only through an office's link. */
+/**
+ * The sources the add-lead screens create; "office" records come only through an office's link, "pool"
+ * records from an office account's pool of jobs to assign.
+ */
 export const INTAKE_SOURCES = ["group", "direct", "manual"] as const;
 export type IntakeSource = (typeof INTAKE_SOURCES)[number];
 

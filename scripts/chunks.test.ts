@@ -40,7 +40,7 @@ const LATER_SCREENS = [
   /^web\/capture\/(?!index\.ts$)/,
   /^web\/wanted\/(?!lazy\.ts$)/,
   /^web\/payments\/(?!index\.ts$)/,
-  /^web\/office\/(?!links\/index\.ts$)/,
+  /^web\/office\/(?!(links|mode)\/index\.ts$)/,
   /^web\/assistant\/(?!(index|lazy|billing)\.ts$|(InboxButton|ArrivalChatSlot|AssistantAvatar|Overlay)\.tsx$|assistant\.css$)/,
   /^web\/board\/(LeadBoard|BoardFilterBar|SearchForm|LeadCompletionForm|NewLeadWatcher)\.tsx$/,
   /^web\/board\/schedule\/(History|Archive|Community)View\.tsx$/,

@@ -13,6 +13,7 @@ import { jobsContract } from "./jobs";
 import { linksContract } from "./links";
 import { mailContract } from "./mail";
 import { paymentsContract } from "./payments";
+import { officeContract } from "./office";
 import { placesContract } from "./places";
 import { postersContract } from "./posters";
 import { resetContract } from "./reset";
@@ -30,6 +31,7 @@ export const contract = {
   ...captureContract,
   ...adminContract,
   ...calendarContract,
+  ...officeContract,
   ...linksContract,
 };
 

@@ -9,6 +9,7 @@ import { jobHandlers } from "./jobs/index";
 import { linkHandlers } from "./links/index";
 import { mailHandlers } from "./mail/index";
 import { paymentEvents, paymentHandlers } from "./payments/index";
+import { officeHandlers } from "./office/index";
 import { placeHandlers } from "./places/index";
 import { posterHandlers } from "./posters/index";
 import { resetHandlers } from "./reset/index";
@@ -28,6 +29,7 @@ export const handlers: readonly AnyHandler[] = [
   ...captureHandlers,
   ...adminHandlers,
   ...calendarHandlers,
+  ...officeHandlers,
   ...linkHandlers,
 ];
 

@@ -253,6 +253,40 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       await put(db, "assistantCalls", [call]),
     ];
   },
+
+  "20261227500000-office-mode": async (db, ids) => {
+    const office = await putOne(db, "accounts", {
+      phone: "4075550111",
+      email: "office@example.com",
+      passwordHash: await hashPassword(PASSWORD),
+      name: "Sunshine Dispatch",
+      role: "poster",
+      createdAt: at(-400),
+    });
+    ids.office = office.id;
+    return [
+      office.written,
+      await put(db, "officeConnections", [{ officeId: office.id, techId: ids.tech, status: "active", createdAt: at(-300), respondedAt: at(-290) }]),
+      await put(db, "officeCustomerEntries", [
+        { officeId: office.id, customerDigits: "4075550199", customerName: "Pat Customer", kind: "call", body: "", createdAt: at(-50) },
+      ]),
+      await put(db, "officeFollowups", [
+        {
+          officeId: office.id,
+          customerDigits: "4075550199",
+          customerPhone: "407-555-0199",
+          customerName: "Pat Customer",
+          kind: "quote",
+          body: "Quote for a new opener",
+          dueDate: "2026-03-09",
+          amountCents: 45000,
+          createdAt: at(-40),
+          doneAt: null,
+        },
+      ]),
+    ];
+  },
+
   "20261228000000-capture": async (db) => {
     const lead = {
       text: "Lockout Orlando FL 32819 $95",

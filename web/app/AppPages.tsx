@@ -5,7 +5,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { LazyResetPasswordPage as ResetPasswordPage, LazySignInScreen as SignInScreen } from "../auth/lazy";
 import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery, useOffline } from "../net";
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
-import type { AddLeadDestination, AddLeadMode, AddLeadRequest } from "./contracts";
+import type { AddLeadDestination, AddLeadMode, AddLeadRequest, OfficeRequest } from "./contracts";
 import { highlightJobCard } from "./jumpToJob";
 import type { JumpTab, ShellNav, Tab } from "./MainFrame";
 import { createReadCache } from "./readCache";
@@ -56,6 +56,7 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
 
   const [tab, setTab] = useState<Tab>("feed");
   const [addRequest, setAddRequest] = useState<AddLeadRequest>({ mode: "single", destination: "", text: "", counter: 0 });
+  const [officeRequest, setOfficeRequest] = useState<OfficeRequest>({ section: "main", counter: 0 });
   const [menuOpen, setMenuOpen] = useState(false);
   const [openSection, setOpenSection] = useState("");
 
@@ -120,6 +121,11 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
     setTab("add");
   }, []);
 
+  const openOffice = useCallback((section: OfficeRequest["section"]) => {
+    setOfficeRequest((prev) => ({ section, counter: prev.counter + 1 }));
+    setTab("office");
+  }, []);
+
   // Each jump draws the tab afresh, so the schedule shows its day list and the board its whole list.
   const [visit, setVisit] = useState(0);
   const jumpToJob = useCallback((id: number | null, to: JumpTab = "feed") => {
@@ -129,8 +135,8 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
   }, []);
 
   const nav: ShellNav = useMemo(
-    () => ({ tab, setTab, addRequest, openAdd, menuOpen, setMenuOpen, openSection, setOpenSection, jumpToJob, visit }),
-    [tab, addRequest, openAdd, menuOpen, openSection, jumpToJob, visit],
+    () => ({ tab, setTab, addRequest, openAdd, officeRequest, openOffice, menuOpen, setMenuOpen, openSection, setOpenSection, jumpToJob, visit }),
+    [tab, addRequest, openAdd, officeRequest, openOffice, menuOpen, openSection, jumpToJob, visit],
   );
 
   const authenticated = (token: string, registered: boolean) => {
@@ -223,7 +229,6 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
     />
   );
 }
-
 
 /** Signed in, without network, and nothing saved on this device to show. */
 function NoNetwork({ onRetry }: { onRetry: () => void }) {

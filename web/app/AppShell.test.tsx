@@ -51,6 +51,18 @@ vi.mock("../account/lazy", () => ({
     </section>
   ),
 }));
+let officeMounts = 0;
+vi.mock("../office/mode", async () => {
+  const { useEffect } = await import("react");
+  return {
+    LazyOfficeScreen: (p: any) => {
+      useEffect(() => {
+        officeMounts += 1;
+      }, []);
+      return <p>office:{p.section}:{p.profile.role}</p>;
+    },
+  };
+});
 vi.mock("../admin/lazy", () => ({
   LazyMailSettingsSection: (p: any) => <p>mail body {p.ownerEmail}</p>,
   LazyAdminOverviewSection: (p: any) => <p>admin body {p.ownerId}</p>,
@@ -216,19 +228,20 @@ describe("session rules", () => {
     expect(shell.calls("ensureZipData")).toHaveLength(1);
   });
 
-  it("polls the summary every 60 s only while the page is visible, and not the office requests the server lacks", async () => {
+  it("polls the summary and the offices' requests every 60 s, only while the page is visible", async () => {
     const shell = renderShell({ storedToken: TOKEN, answers: { getBoard: board(SET_UP, { counts: { taken: 3 } }) } });
     await advance(1000);
     expect(shell.calls("getBoard")).toHaveLength(1);
     await advance(60000);
     expect(shell.calls("getBoard")).toHaveLength(2);
-    expect(shell.calls("officeLinkRequests")).toHaveLength(0);
+    expect(shell.calls("officeLinkRequests")).toHaveLength(2);
     expect(screen.getByRole("button", { name: "עבודות" }).textContent).toContain("3");
 
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     document.dispatchEvent(new Event("visibilitychange"));
     await advance(180000);
     expect(shell.calls("getBoard")).toHaveLength(2);
+    expect(shell.calls("officeLinkRequests")).toHaveLength(2);
     visibility.mockRestore();
     expect(document.getElementById(FAILURE_NOTICE_ID)).toBeNull();
   });
@@ -484,6 +497,45 @@ describe("main frame", () => {
     fireEvent.click(menuButton);
     fireEvent.click(screen.getByRole("button", { name: "סגור תפריט" }));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["a technician with no requests", "tech", [], []],
+    ["an office", "poster", [], ["המשרד שלי"]],
+    ["an account of both roles with two requests", "both", [{ linkId: 1 }, { linkId: 2 }], ["המשרד שלי", "בקשות חיבור ממשרדים2"]],
+    ["a technician with one request", "tech", [{ linkId: 3, name: "Sunshine", phone: "813-555-0100" }], ["בקשות חיבור ממשרדים1"]],
+  ])("menu: the office entries for %s", async (_case, role, incoming, entries) => {
+    renderShell({
+      storedToken: TOKEN,
+      answers: { getBoard: board({ ...SET_UP, role: role as "tech" }), officeLinkRequests: { incoming, outgoing: [] } },
+    });
+    await advance(1000);
+    await openMenu();
+    const panel = screen.getByRole("dialog", { name: "תפריט הגדרות" });
+    const plain = [...panel.querySelectorAll("div.shell-section > button")].map((b) => b.textContent);
+    expect(plain).toEqual(entries);
+  });
+
+  it("opens a fresh office screen from each office entry of the menu, closing the menu", async () => {
+    renderShell({
+      storedToken: TOKEN,
+      answers: { getBoard: board({ ...SET_UP, role: "both" }), officeLinkRequests: { incoming: [{ linkId: 1, name: "", phone: "" }], outgoing: [] } },
+    });
+    await advance(1000);
+    officeMounts = 0;
+    await openMenu();
+    fireEvent.click(screen.getByRole("button", { name: "המשרד שלי" }));
+    await advance(0);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("office:main:both")).toBeTruthy();
+    await openMenu();
+    fireEvent.click(screen.getByRole("button", { name: /בקשות חיבור ממשרדים/ }));
+    await advance(0);
+    expect(screen.getByText("office:requests:both")).toBeTruthy();
+    await openMenu();
+    fireEvent.click(screen.getByRole("button", { name: /בקשות חיבור ממשרדים/ }));
+    await advance(0);
+    expect(officeMounts).toBe(3);
   });
 
   it("menu: an owner opens the capture screen from its entry, which closes the menu", async () => {

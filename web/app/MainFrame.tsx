@@ -5,11 +5,12 @@ import { InboxButton } from "../assistant";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { LazyAddLeadScreen as AddLeadScreen } from "../intake/lazy";
+import { LazyOfficeScreen } from "../office/mode";
 import { ApprovalsTab } from "../office/links";
 import { PaymentsTab } from "../payments";
 import { LazyWantedBoards as WantedBoards } from "../wanted/lazy";
 import { useActionQuery, useOffline } from "../net";
-import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
+import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";
 import { BrandMark } from "./ui/BrandMark";
@@ -31,6 +32,8 @@ export interface ShellNav {
   setTab: (tab: Tab) => void;
   addRequest: AddLeadRequest;
   openAdd: (mode: AddLeadMode, destination: AddLeadDestination, text?: string) => void;
+  officeRequest: OfficeRequest;
+  openOffice: (section: OfficeRequest["section"]) => void;
   menuOpen: boolean;
   setMenuOpen: (open: boolean) => void;
   openSection: string;
@@ -64,8 +67,9 @@ function readProfile(summary: BoardSummary | null | undefined): Profile {
 export function MainFrame(props: MainFrameProps) {
   const { nav, onBoardArrived } = props;
   const board = useActionQuery(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
-  // The office-requests count (`officeLinkRequests`, polled every POLL_MS) joins here with the office
-  // actions on the server; until they exist the shell does not ask.
+  // Offices' connection requests to this account: the menu shows their number.
+  const officeRequests = useActionQuery(["officeLinkRequests"], "officeLinkRequests", undefined, { refetchInterval: POLL_MS });
+  const incomingRequests = officeRequests.data?.incoming.length ?? 0;
   // A completed lead stands in the schedule from now on: show it there.
   const writes = useJobWrites((id) => nav.jumpToJob(id, "feed"));
   const offline = useOffline();
@@ -185,6 +189,12 @@ export function MainFrame(props: MainFrameProps) {
               nav.setTab("capture");
             }}
             onSignOut={props.onSignOut}
+            incomingRequests={incomingRequests}
+            onOpenOffice={(section) => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.openOffice(section);
+            }}
           />
         ) : null}
 
@@ -218,6 +228,12 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
+    case "office":
+      return (
+        <Suspense fallback={<div className="page empty">טוען…</div>}>
+          <LazyOfficeScreen key={nav.officeRequest.counter} profile={screenProps.profile} section={nav.officeRequest.section} />
+        </Suspense>
+      );
     case "connections":
       return <WantedBoards />;
     case "settings":
@@ -231,7 +247,6 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
     case "payments":
       return <PaymentsTab posters={screenProps.posters} />;
     default:
-      // The office screens are not part of the app yet.
       return null;
   }
 }

@@ -1,13 +1,25 @@
 // The main frame's menu: its sections load as chunks of their own when they first open, and the menu itself
 // when it first opens.
 import { Suspense, type ReactNode } from "react";
-import type { Profile } from "../../core/account";
+import { isOfficeRole, type Profile } from "../../core/account";
 import { LazyAccountSection as AccountSection, LazyAreasSection as AreasSection, LazyTradesSection as TradesSection } from "../account/lazy";
 import { LazyAdminOverviewSection, LazyMailSettingsSection as MailSettingsSection } from "../admin/lazy";
 import { ApprovalsMenuSection, LinkManagerSection } from "../office/links";
 import { LazyBillingSettings } from "../payments/card/lazy";
-import type { JobWrites, ShellScreenProps } from "./contracts";
-import { BriefcaseIcon, BuildingIcon, CardIcon, CheckCircleIcon, ChevronDownIcon, EnvelopeIcon, InboxDownIcon, MapPinIcon, PersonIcon, ShieldCheckIcon } from "./ui/icons";
+import type { JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
+import {
+  BriefcaseIcon,
+  BuildingIcon,
+  CardIcon,
+  CheckCircleIcon,
+  ChevronDownIcon,
+  EnvelopeIcon,
+  InboxDownIcon,
+  MapPinIcon,
+  PeopleIcon,
+  PersonIcon,
+  ShieldCheckIcon,
+} from "./ui/icons";
 
 export interface ShellMenuProps {
   profile: Profile;
@@ -21,9 +33,25 @@ export interface ShellMenuProps {
   /** Owners only: closes the menu and opens the capture screen. */
   onOpenCapture: () => void;
   onSignOut: () => void;
+  /** Offices' connection requests waiting for this account. */
+  incomingRequests: number;
+  onOpenOffice: (section: OfficeRequest["section"]) => void;
 }
 
-export function ShellMenu({ profile, screenProps, writes, onOpenApprovals, openSection, onToggle, onClose, onOpenProfile, onOpenCapture, onSignOut }: ShellMenuProps) {
+export function ShellMenu({
+  profile,
+  screenProps,
+  writes,
+  onOpenApprovals,
+  openSection,
+  onToggle,
+  onClose,
+  onOpenProfile,
+  onOpenCapture,
+  onSignOut,
+  incomingRequests,
+  onOpenOffice,
+}: ShellMenuProps) {
   const name = profile.name.trim();
   const pending = screenProps.counts.pendingApproval ?? 0;
   const section = (id: string, title: string, icon: ReactNode, body: ReactNode, badge = 0) => (
@@ -57,6 +85,12 @@ export function ShellMenu({ profile, screenProps, writes, onOpenApprovals, openS
           <ApprovalsMenuSection counts={screenProps.counts} writes={{ ...writes, setArchived: undefined }} onOpenScreen={onOpenApprovals} />,
           pending,
         )}
+        {isOfficeRole(profile.role) ? (
+          <MenuEntry title="המשרד שלי" icon={<BuildingIcon />} onPress={() => onOpenOffice("main")} />
+        ) : null}
+        {incomingRequests > 0 ? (
+          <MenuEntry title="בקשות חיבור ממשרדים" icon={<PeopleIcon />} badge={incomingRequests} onPress={() => onOpenOffice("requests")} />
+        ) : null}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
         {profile.isOwner ? (
@@ -84,6 +118,19 @@ export function ShellMenu({ profile, screenProps, writes, onOpenApprovals, openS
           : null}
       </div>
     </>
+  );
+}
+
+/** A menu entry that opens a screen rather than a section. */
+function MenuEntry({ title, icon, badge = 0, onPress }: { title: string; icon: ReactNode; badge?: number; onPress: () => void }) {
+  return (
+    <div className="shell-section">
+      <button type="button" className="shell-section-head" onClick={onPress}>
+        <span className="shell-section-icon">{icon}</span>
+        <span className="grow">{title}</span>
+        {badge > 0 ? <span className="badge">{badge}</span> : null}
+      </button>
+    </div>
   );
 }
 

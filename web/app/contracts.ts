@@ -29,6 +29,12 @@ export interface AddLeadRequest {
   counter: number;
 }
 
+/** Which part of the office screen opens; the counter makes every request open a fresh screen. */
+export interface OfficeRequest {
+  section: "main" | "requests";
+  counter: number;
+}
+
 /** What the shell hands every tab screen. */
 export interface ShellScreenProps {
   profile: Profile;
