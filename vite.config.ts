@@ -145,7 +145,8 @@ function chunkPreloads(): Plugin {
           // The chunks' styles too: the script that loads a chunk waits for its stylesheet.
           for (const css of styles) tags.push(`<link rel="preload" as="style" crossorigin href="./${css}" data-preload="${owner}">`);
         }
-        return tags.length === 0 ? html : html.replace("</head>", `  ${tags.join("\n    ")}\n  </head>`);
+        // After the page's own script and stylesheet: on a link that takes six requests at a time those come first.
+        return tags.length === 0 ? html : html.replace("</body>", `  ${tags.join("\n    ")}\n  </body>`);
       },
     },
   };
@@ -159,6 +160,9 @@ export default defineConfig({
     outDir: "../dist/web",
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // One stylesheet for every screen, named in the page: a few KB more than the first screen's own styles, in one
+    // file where there would be three or four, and on a slow link each file can cost a round trip.
+    cssCodeSplit: false,
     rolldownOptions: {
       // core/ is pure code: a core module the first screen reaches only through the core/index barrel, and
       // whose exports only a lazy screen uses, belongs to that screen's chunk, not to the first script.

@@ -13,13 +13,13 @@ import { SessionStore } from "./session";
 import { takeRunningSharedText, takeStartSharedText, markSharedTextDelivered } from "./sharedText";
 import { SETUP_DONE_KEY, persistentStore } from "./storage";
 import { BrandMark } from "./ui/BrandMark";
-import { lazyDoor } from "./ui/door";
+import { eagerDoor } from "./ui/door";
 import { Splash } from "./ui/Splash";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import "./shell.css";
 
 // The signed-in app's frame and screens: a chunk of their own, which the sign-in screen never waits for.
-const MainFrame = lazyDoor(() => import("./MainFrame").then((m) => m.MainFrame), () => <Splash />);
+const MainFrame = eagerDoor(() => import("./MainFrame").then((m) => m.MainFrame), () => <Splash />);
 
 export const SPLASH_MIN_MS = 600;
 export const SPLASH_MAX_MS = 2500;
@@ -39,6 +39,8 @@ function currentAddress(): string {
 export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens; startedAt: number }) {
   const [resetToken, setResetToken] = useState(tokens.resetToken);
   const [sessionToken, setSessionToken] = useState(() => SessionStore.read());
+  // The first screen's chunk comes while the splash shows: the main frame's for a stored session, else sign-in's.
+  useState(() => void (tokens.resetToken ? ResetPasswordPage : SessionStore.read() ? MainFrame : SignInScreen).preload().catch(() => {}));
   const [justRegistered, setJustRegistered] = useState(false);
   const [minPassed, setMinPassed] = useState(false);
   const [maxPassed, setMaxPassed] = useState(false);
