@@ -104,13 +104,11 @@ function offlineWorker(): Plugin {
  * The first script decides between the app and the office's page and then loads that one's chunks and their
  * styles: named in the page, they are fetched beside the first script instead of after it. Each tag says whose it is; the
  * server sends the page with the office page's tags for a link address and the app's for any other, and with the app's
- * the first screen's: the main frame's for a signed-in page, the sign-in screen's for any other. A first screen's
- * tags leave out what the app's already name.
+ * the main frame's for a signed-in page. The frame's tags leave out what the app's already name.
  */
 function chunkPreloads(): Plugin {
   const doors: Record<string, { source: string; after?: string }> = {
     app: { source: "web/app/AppPages.tsx" },
-    signIn: { source: "web/auth/index.ts", after: "app" },
     frame: { source: "web/app/MainFrame.tsx", after: "app" },
     portal: { source: "web/office/links/portal/PortalPage.tsx" },
   };

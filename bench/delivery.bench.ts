@@ -32,7 +32,7 @@ function chromiumPath(): string | null {
 
 /**
  * The scripts and styles the page names itself for a first screen: what is fetched before it can be drawn. The
- * server sends the app's page with the preloads of the app and of one first screen, sign-in's or the main frame's.
+ * server sends the app's page with the app's preloads, and the main frame's as well for a live session.
  */
 function initialFiles(webDir: string, owners: string[]): { scripts: string[]; styles: string[] } {
   const html = readFileSync(path.join(webDir, "index.html"), "utf8").replace(/<link[^>]*data-preload="(\w+)"[^>]*>/g, (tag, owner: string) =>
@@ -172,7 +172,7 @@ async function npmStart(): Promise<number> {
 
 export async function run(): Promise<void> {
   ensureWebBuild(WEB_DIR, { log: console.log });
-  for (const [screen, owners] of [["sign-in screen", ["app", "signIn"]], ["main frame", ["app", "frame"]]] as const) {
+  for (const [screen, owners] of [["sign-in screen", ["app"]], ["main frame", ["app", "frame"]]] as const) {
     const { scripts, styles } = initialFiles(WEB_DIR, [...owners]);
     for (const [name, files] of [["script", scripts], ["style", styles]] as const) {
       const s = sizes(WEB_DIR, files);

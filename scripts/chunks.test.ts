@@ -81,8 +81,8 @@ describe("the client's chunks", () => {
   });
 
   it.each([
-    ["the sign-in screen", "web/auth/index.ts", [/^web\/board\//, /^web\/app\/MainFrame\.tsx$/]],
-    ["the schedule", "web/app/MainFrame.tsx", [/^web\/auth\/(?!lazy\.ts$)/]],
+    ["the sign-in screen", "web/app/AppPages.tsx", [/^web\/board\//, /^web\/app\/MainFrame\.tsx$/]],
+    ["the schedule", "web/app/MainFrame.tsx", []],
   ])("%s waits for none of the screens that open later", (_screen, source, alsoLater) => {
     const loaded = firstScreen(source);
     expect(laterIn(loaded)).toEqual([]);
@@ -99,8 +99,7 @@ describe("the client's chunks", () => {
     const app = files("web/app/AppPages.tsx");
     expect(named("app")).toEqual(app);
     expect(named("portal")).toEqual(files("web/office/links/portal/PortalPage.tsx"));
-    // A first screen's own chunks, past the app's.
-    expect(named("signIn")).toEqual(files("web/auth/index.ts").filter((f) => !app.includes(f)));
+    // The signed-in first screen's own chunks, past the app's.
     expect(named("frame")).toEqual(files("web/app/MainFrame.tsx").filter((f) => !app.includes(f)));
     expect(named("frame")).toContain(byFacade("web/app/MainFrame.tsx").fileName);
   });

@@ -30,7 +30,7 @@ export interface Page {
   /** The same page for an office link's address: it names the office page's chunks instead of the app's. */
   linkHtml: string;
   linkEtag: string;
-  /** The app's page for a live session: it names the main frame's chunks where the other names the sign-in screen's. */
+  /** The app's page for a live session: it names the main frame's chunks as well. */
   signedInHtml: string;
   /** CSP hash sources of the page's inline style elements (the splash is drawn by one). */
   styleHashes: string[];
@@ -49,7 +49,7 @@ export function loadPage(config: Config): Page {
   const built = existsSync(indexFile);
   const settingsTag = `<script type="application/json" id="kelvora-settings">${scriptSafeJson(clientSettings(config))}</script>`;
   const page = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
-  const html = withPreloadsOf(page, ["app", "signIn"]);
+  const html = withPreloadsOf(page, ["app"]);
   const linkHtml = withPreloadsOf(page, ["portal"]);
   const signedInHtml = withPreloadsOf(page, ["app", "frame"]);
   const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(

@@ -2,7 +2,7 @@
 // frame. It loads as its own chunk, so an office opening its link never downloads it.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { LazyResetPasswordPage as ResetPasswordPage, LazySignInScreen as SignInScreen } from "../auth/lazy";
+import { ResetPasswordPage, SignInScreen } from "../auth";
 import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery, useOffline } from "../net";
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, OfficeRequest } from "./contracts";
@@ -18,7 +18,8 @@ import { Splash } from "./ui/Splash";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import "./shell.css";
 
-// The signed-in app's frame and screens: a chunk of their own, which the sign-in screen never waits for.
+// The signed-in app's frame and screens: a chunk of their own, which the sign-in screen never waits for. Sign-in
+// itself stays in this chunk: on a slow link each further file of the first screen can cost a round trip.
 const MainFrame = eagerDoor(() => import("./MainFrame").then((m) => m.MainFrame), () => <Splash />);
 
 export const SPLASH_MIN_MS = 600;
@@ -39,8 +40,8 @@ function currentAddress(): string {
 export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens; startedAt: number }) {
   const [resetToken, setResetToken] = useState(tokens.resetToken);
   const [sessionToken, setSessionToken] = useState(() => SessionStore.read());
-  // The first screen's chunk comes while the splash shows: the main frame's for a stored session, else sign-in's.
-  useState(() => void (tokens.resetToken ? ResetPasswordPage : SessionStore.read() ? MainFrame : SignInScreen).preload().catch(() => {}));
+  // With a stored session the main frame's chunk comes while the splash shows.
+  useState(() => void (SessionStore.read() && !tokens.resetToken ? MainFrame.preload().catch(() => {}) : undefined));
   const [justRegistered, setJustRegistered] = useState(false);
   const [minPassed, setMinPassed] = useState(false);
   const [maxPassed, setMaxPassed] = useState(false);
