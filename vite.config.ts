@@ -35,6 +35,38 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The one stylesheet goes into the page itself, after the splash: on a link that takes six requests at a time
+ * it would be one more file before the first screen. The server allows it by its hash, as the splash's style.
+ */
+function inlineStylesheet(): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: "kelvora-inline-stylesheet",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          const css = asset?.type === "asset" ? String(asset.source) : null;
+          // Addresses inside it are relative to the stylesheet's own place; such a sheet stays a file.
+          if (css === null || /<\/style|url\(/i.test(css)) return tag;
+          inlined.add(file);
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of inlined) delete bundle[file];
+      },
+    },
+  };
+}
+
 /** Brotli and gzip copies beside each compressible asset, made once here instead of on every request. */
 function precompress(): Plugin {
   const toBrotli = promisify(brotliCompress);
@@ -153,13 +185,13 @@ function chunkPreloads(): Plugin {
 export default defineConfig({
   root: "web",
   base: "./",
-  plugins: [react(), stylesAfterSplash(), chunkPreloads(), precompress(), offlineWorker()],
+  plugins: [react(), stylesAfterSplash(), chunkPreloads(), inlineStylesheet(), precompress(), offlineWorker()],
   build: {
     outDir: "../dist/web",
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    // One stylesheet for every screen, named in the page: a few KB more than the first screen's own styles, in one
-    // file where there would be three or four, and on a slow link each file can cost a round trip.
+    // One stylesheet for every screen, carried by the page: a few KB more than the first screen's own styles, and no
+    // file of its own, where there would be three or four; on a slow link each file can cost a round trip.
     cssCodeSplit: false,
     rolldownOptions: {
       // core/ is pure code: a core module the first screen reaches only through the core/index barrel, and

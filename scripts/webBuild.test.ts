@@ -55,14 +55,14 @@ describe("client builds", () => {
     expect(again()).toEqual(four());
   });
 
-  it("writes brotli and gzip copies of each text asset of 1 KB or more, and puts the stylesheets after the splash", () => {
+  it("writes brotli and gzip copies of each text asset of 1 KB or more, and puts the app's styles in the page after the splash", () => {
     const out = path.join(scratch, "web");
     ensureWebBuild(out);
     const assets = path.join(out, "assets");
     const files = readdirSync(assets);
     const originals = files.filter((f) => !/\.(br|gz)$/.test(f));
     const large = originals.filter((f) => /\.(js|css|svg|ttf)$/.test(f) && readFileSync(path.join(assets, f)).length >= 1024);
-    expect(large.some((f) => f.endsWith(".js")) && large.some((f) => f.endsWith(".css"))).toBe(true);
+    expect(large.some((f) => f.endsWith(".js")) && large.some((f) => f.endsWith(".ttf"))).toBe(true);
     for (const file of large) {
       const body = readFileSync(path.join(assets, file));
       expect(brotliDecompressSync(readFileSync(path.join(assets, `${file}.br`))).equals(body)).toBe(true);
@@ -71,15 +71,18 @@ describe("client builds", () => {
     // Small files and files already compressed (images) get no copies.
     for (const file of files.filter((f) => /\.(br|gz)$/.test(f))) expect(large).toContain(file.replace(/\.(br|gz)$/, ""));
 
-    // In the head a stylesheet would hold back the splash's paint until it arrived.
+    // In the head the app's styles would hold back the splash's paint; as a file they would be one more request.
     const html = readFileSync(path.join(out, "index.html"), "utf8");
     const [head, body] = html.split("<body>");
-    expect(head).not.toMatch(/rel="stylesheet"/);
+    expect(html).not.toMatch(/rel="stylesheet"/);
+    expect(files.filter((f) => f.endsWith(".css"))).toEqual([]);
+    expect(head.match(/<style>/g)).toHaveLength(1);
     expect(head).toMatch(/<style>[^<]*\.page-splash[^<]*<\/style>/);
     const splashAt = body.indexOf('class="page-splash"');
-    const stylesheetAt = body.indexOf('rel="stylesheet"');
+    const stylesAt = body.indexOf("<style>");
     expect(splashAt).toBeGreaterThan(body.indexOf("data-generated-space-root"));
-    expect(stylesheetAt).toBeGreaterThan(splashAt);
+    expect(stylesAt).toBeGreaterThan(splashAt);
+    expect(body.slice(stylesAt)).toMatch(/^<style>[^<]*\.shell-frame\b/);
   });
 
   it("keeps office mode out of the first script: its screens and rules arrive with their own chunk", () => {
