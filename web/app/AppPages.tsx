@@ -41,7 +41,9 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
   const [resetToken, setResetToken] = useState(tokens.resetToken);
   const [sessionToken, setSessionToken] = useState(() => SessionStore.read());
   // With a stored session the main frame's chunk comes while the splash shows.
-  useState(() => void (SessionStore.read() && !tokens.resetToken ? MainFrame.preload().catch(() => {}) : undefined));
+  useState(() => {
+    if (SessionStore.read() !== "" && !tokens.resetToken) MainFrame.preload().catch(() => {});
+  });
   const [justRegistered, setJustRegistered] = useState(false);
   const [minPassed, setMinPassed] = useState(false);
   const [maxPassed, setMaxPassed] = useState(false);
