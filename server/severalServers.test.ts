@@ -103,7 +103,7 @@ describe.skipIf(!engines.includes("postgres"))("two app servers on one PostgreSQ
     return { phone, cookie: reply.cookie, token: reply.body.data.token };
   }
 
-  it("a session made on one server holds on the other, and signing out on either ends it on both", async () => {
+  it("a session made on one server holds on the other, and signing out or a reset on either ends it on both", async () => {
     const ip = freshAddress();
     const first = await account(a);
     expect((await act(b, "getBoard", {}, { ip, cookie: first.cookie })).status).toBe(200);
@@ -113,6 +113,15 @@ describe.skipIf(!engines.includes("postgres"))("two app servers on one PostgreSQ
     await ok(b, "logout", { token: first.token }, { ip, cookie: first.cookie });
     for (const server of [a, b]) expect((await act(server, "getBoard", {}, { ip, cookie: first.cookie })).status).toBe(401);
     expect((await act(a, "getBoard", {}, { ip, cookie: second.cookie })).status).toBe(200);
+
+    // A code mailed through one server is spent on the other, and the new password holds on both.
+    await ok(a, "requestPasswordReset", { login: first.phone }, { ip });
+    const mail = smtp.mails.filter((m) => m.to.includes(`s${first.phone}@example.com`)).at(-1);
+    const code = mail?.text.split("\n").find((line) => /^[\w-]{20,}$/.test(line));
+    await ok(b, "resetPassword", { token: code, password: "another7" }, { ip });
+    expect((await act(a, "getBoard", {}, { ip, cookie: second.cookie })).status).toBe(401);
+    expect((await act(a, "login", { phone: first.phone, password: PASSWORD }, { ip })).status).toBe(401);
+    await ok(a, "login", { phone: first.phone, password: "another7" }, { ip });
   });
 
   type Hit = (server: ServerProcess) => Promise<Reply>;
