@@ -215,8 +215,9 @@ describe.skipIf(!engines.includes("postgres"))("two app servers on one PostgreSQ
     const raced = race.filter((r) => r.status === counted).length;
 
     let after = 0;
-    while ((await hit(servers[after % 2])).status === counted) after += 1;
-    expect({ raced, total: max - 1 + raced + after }).toEqual({ raced: expect.any(Number), total: max });
+    while (after <= max && (await hit(servers[after % 2])).status === counted) after += 1;
+    // The one place left went to a racer or, when the racers refused each other, to the next request.
+    expect(raced + after).toBe(1);
     for (const server of servers) {
       const refused = await hit(server);
       expect(refused.status).toBe(429);
