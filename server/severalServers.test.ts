@@ -85,7 +85,10 @@ describe.skipIf(!engines.includes("postgres"))("two app servers on one PostgreSQ
       LOG_LEVEL: "debug",
     };
     // Started together on a fresh database, as a deploy starts them: both run the migrations.
-    servers = await Promise.all([spawnServer(env), spawnServer(env)]);
+    const started = await Promise.allSettled([spawnServer(env), spawnServer(env)]);
+    // One that did start is still stopped in afterAll when the other did not.
+    servers = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+    for (const s of started) if (s.status === "rejected") throw s.reason;
     [a, b] = servers;
   }, 120_000);
 
