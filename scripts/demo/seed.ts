@@ -30,6 +30,8 @@ export interface SeedOptions {
   password: string;
   /** A Stripe stand-in is configured: card acceptance and the assistant's billing go through its pages. */
   cards: boolean;
+  /** The address people open the app at, for the office links and the payment pages' way back; the server's own by default. */
+  appUrl?: string;
 }
 
 type Person = { client: DemoClient; id: number; name: string; phone: string };
@@ -136,7 +138,7 @@ async function poolJob(office: Person, fields: PoolFields, tech?: Person): Promi
 export async function seedDemo(baseUrl: string, options: SeedOptions): Promise<SeededDemo> {
   const { today, password } = options;
   const day = (n: number) => addDays(today, n);
-  const base = new URL("/", baseUrl).toString();
+  const base = new URL("/", options.appUrl ?? baseUrl).toString();
 
   await new DemoClient(baseUrl, nextAddress()).call("ensureZipData", {});
 
@@ -263,8 +265,12 @@ export async function seedDemo(baseUrl: string, options: SeedOptions): Promise<S
     await yossi.client.call("assistantBillingConfirmCardSetup", {});
     await yossi.client.call("assistantBillingApproveTerms", {});
     const { jobs } = await yossi.client.call("listJobs", { scope: "mine", limit: 100 });
-    const first = jobs.find((job) => job.workDate === today && job.externalRef === "4413");
-    if (first) await yossi.client.call("assistantCallCustomer", { session: yossi.client.token, jobId: first.id, etaText: "20 דקות" });
+    // The assistant phones two of today's customers; their answers reach the inbox a few seconds later.
+    for (const [ref, etaText] of [["4411", "20 דקות"], ["4412", "בסביבות 13:30"]]) {
+      const job = jobs.find((j) => j.workDate === today && j.externalRef === ref);
+      if (!job) throw new Error(`job #${ref} is not in today's schedule`);
+      await yossi.client.call("assistantCallCustomer", { session: yossi.client.token, jobId: job.id, etaText });
+    }
   }
 
   return {
