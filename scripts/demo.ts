@@ -5,6 +5,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { startStripeStandIn } from "../server/test/stripeStandIn";
 import { freshDemoFolder } from "./demo/folder";
+import { OWNER } from "./demo/people";
 import { seedDemo, type SeededDemo } from "./demo/seed";
 import { ensureServerBuild } from "./serverBuild.mjs";
 import { ensureWebBuild, root } from "./webBuild.mjs";
@@ -15,12 +16,14 @@ function localToday(): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
 }
 
+const KIND_LABELS = { tech: "technician", office: "office    ", owner: "owner     " } as const;
+
 function printSignIn(url: string, demo: SeededDemo): void {
   const lines = [
     "",
     `The demo is ready at ${url}`,
     `Sign in with any of these phones and the password ${demo.password}:`,
-    ...demo.people.map((p) => `  ${p.phone}  ${p.kind === "office" ? "office    " : "technician"}  ${p.name}`),
+    ...demo.people.map((p) => `  ${p.phone}  ${KIND_LABELS[p.kind]}  ${p.name}`),
     "Office pages, opened through the technician's link (no sign-in):",
     ...demo.officeLinks.map((l) => `  ${l.office} → ${l.tech}: ${l.url}`),
     "Card pages are a local test stand-in; nothing reaches Stripe. Stop with Ctrl+C.",
@@ -63,6 +66,8 @@ async function main(): Promise<void> {
     PORT: String(port),
     WEB_DIR: webDir,
     ASSISTANT_PROVIDER: "simulator",
+    // The demo's owner imports a group's chat export, as the platform's owner does.
+    OWNER_PHONES: OWNER.phone,
     // Each demo person comes from an address of their own, as from their own phone; the seeding client
     // on this machine names it, so the registration and link limits count each person apart.
     TRUST_PROXY: "127.0.0.1",
@@ -77,7 +82,7 @@ async function main(): Promise<void> {
   await waitForHealth(url);
   console.log("Filling the demo week…");
   const appUrl = `http://localhost:${port}`;
-  const demo = await seedDemo(url, { today: localToday(), password, cards: true, appUrl });
+  const demo = await seedDemo(url, { today: localToday(), password, cards: true, appUrl, now: new Date(), captureTimeZone: process.env.CAPTURE_TIME_ZONE || undefined });
   await standIn.flushWebhooks();
   printSignIn(appUrl, demo);
 }

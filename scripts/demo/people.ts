@@ -36,6 +36,9 @@ export const OFFICES: DemoOffice[] = [
   { key: "gulf", name: "Gulf Coast Door Co.", phone: "8135550170", area: "Tampa, FL" },
 ];
 
+/** The platform's owner, who imports the groups' chat exports into the board and the wanted boards. */
+export const OWNER = { name: "רועי מנהל", phone: "3055550100" };
+
 /** The suppliers whose schedules the technicians paste (people with no account). */
 export const SUPPLIERS = {
   magic: { name: "Magic City Doors", phone: "7865550120" },

@@ -9,6 +9,7 @@ import { startStripeStandIn, type StripeStandIn } from "../../server/test/stripe
 import { scheduleGroups } from "../../web/board/schedule";
 import { DemoClient } from "./client";
 import { freshDemoFolder } from "./folder";
+import { OWNER } from "./people";
 import { addDays, seedDemo, type SeededDemo } from "./seed";
 
 const TODAY = "2026-03-10";
@@ -25,11 +26,11 @@ describe("the demo week", () => {
     standIn = await startStripeStandIn({ now: () => clock.now });
     server = await startTestServer(
       "sqlite",
-      { ...standIn.env(WEBHOOK_SECRET), ASSISTANT_PROVIDER: "simulator", TRUST_PROXY: "127.0.0.1" },
+      { ...standIn.env(WEBHOOK_SECRET), ASSISTANT_PROVIDER: "simulator", TRUST_PROXY: "127.0.0.1", OWNER_PHONES: OWNER.phone },
       { services: { now: () => clock.now } },
     );
     standIn.deliverWebhooksTo(`${server.url}/stripe/webhook`, WEBHOOK_SECRET);
-    demo = await seedDemo(server.url, { today: TODAY, password: "demo1234", cards: true });
+    demo = await seedDemo(server.url, { today: TODAY, password: "demo1234", cards: true, now: clock.now });
     await standIn.flushWebhooks();
   }, 60000);
 
@@ -49,10 +50,11 @@ describe("the demo week", () => {
 
   const techPhone = (name: string) => demo.people.find((p) => p.name === name)!.phone;
 
-  it("prints a dozen technicians and two offices, each signing in with the printed password", async () => {
+  it("prints a dozen technicians, two offices and the owner, each signing in with the printed password", async () => {
     expect(demo.people.filter((p) => p.kind === "tech")).toHaveLength(12);
     expect(demo.people.filter((p) => p.kind === "office")).toHaveLength(2);
-    expect(new Set(demo.people.map((p) => p.phone)).size).toBe(14);
+    expect(demo.people.filter((p) => p.kind === "owner")).toHaveLength(1);
+    expect(new Set(demo.people.map((p) => p.phone)).size).toBe(15);
     for (const person of demo.people) {
       const client = await signIn(person.phone);
       const { profile } = await client.call("getBoard", {});
@@ -73,6 +75,12 @@ describe("the demo week", () => {
       expect(job.posterPhone).not.toBe("");
       expect(job.customerName).toBe("");
     }
+    // The owner's imported group adds its leads beside the pasted ones, and its ads to both wanted boards.
+    expect(open.filter((job) => job.captured).length).toBeGreaterThanOrEqual(2);
+    const techsWanted = await client.call("listConnectionAds", { kind: "techs" });
+    const postersWanted = await client.call("listConnectionAds", { kind: "posters" });
+    expect(techsWanted.ads.length).toBeGreaterThanOrEqual(2);
+    expect(postersWanted.ads.length).toBeGreaterThanOrEqual(1);
   });
 
   it("gives the Miami technician a today and a tomorrow with a drive between every two jobs", async () => {

@@ -8,13 +8,13 @@ import { linkAddress } from "../../core/links/texts";
 import { readPosterReply } from "../../core/parse/merge";
 import { bulkLeadRecords, importScheduleArgs, recogniseBulk } from "../../web/intake/bulk";
 import { DemoClient } from "./client";
-import { OFFICES, SUPPLIERS, TECHS, type DemoOffice, type DemoTech } from "./people";
+import { OFFICES, OWNER, SUPPLIERS, TECHS, type DemoOffice, type DemoTech } from "./people";
 import * as texts from "./texts";
 
 export interface DemoPerson {
   name: string;
   phone: string;
-  kind: "tech" | "office";
+  kind: "tech" | "office" | "owner";
 }
 
 export interface SeededDemo {
@@ -30,6 +30,10 @@ export interface SeedOptions {
   password: string;
   /** A Stripe stand-in is configured: card acceptance and the assistant's billing go through its pages. */
   cards: boolean;
+  /** The server's time now, which the imported chat's message times are counted back from. */
+  now?: Date;
+  /** The zone of the captured groups' phones: the export's times are written in it. */
+  captureTimeZone?: string;
   /** The address people open the app at, for the office links and the payment pages' way back; the server's own by default. */
   appUrl?: string;
 }
@@ -117,6 +121,20 @@ async function officeJobsByRef(tech: Person): Promise<Record<string, number>> {
   return Object.fromEntries(jobs.filter((job) => job.externalRef).map((job) => [job.externalRef as string, job.id]));
 }
 
+/** "3/14/25, 9:02 AM": an Android export's time of day in the phones' zone. */
+function exportTime(at: Date, zone: string): string {
+  const parts = new Intl.DateTimeFormat("en-US", { timeZone: zone, year: "2-digit", month: "numeric", day: "numeric", hour: "numeric", minute: "2-digit", hour12: true }).formatToParts(at);
+  const part = Object.fromEntries(parts.map((p) => [p.type, p.value]));
+  return `${part.month}/${part.day}/${part.year}, ${part.hour}:${part.minute} ${part.dayPeriod}`;
+}
+
+/** The owner imports a group's chat export, as exported from the phone now. */
+async function importGroupExport(owner: Person, now: Date, zone: string) {
+  const text = texts.CAPTURED_MESSAGES.map((m) => `${exportTime(new Date(now.getTime() - m.hoursAgo * 3600_000), zone)} - ${m.sender}: ${m.text}`).join("\n");
+  await owner.client.call("saveCaptureGroup", { id: null, name: texts.CAPTURED_GROUP, mode: "auto" });
+  return owner.client.call("ingestChatExport", { groupName: texts.CAPTURED_GROUP, exportText: text });
+}
+
 async function connectTeam(office: Person, team: Person[]) {
   for (const tech of team) {
     await office.client.call("officeInviteTech", { phone: tech.phone });
@@ -147,6 +165,8 @@ export async function seedDemo(baseUrl: string, options: SeedOptions): Promise<S
   const offices: Record<string, Person> = {};
   for (const office of OFFICES) offices[office.key] = await registerOffice(baseUrl, office, password);
   const { yossi, avi, moshe, eli, dani, tal, shai } = techs;
+  const owner = await register(baseUrl, OWNER, password);
+  await owner.client.call("saveProfile", { name: OWNER.name, role: "tech", trades: ["Garage Door"], areas: [await workArea(owner.client, "Orlando, FL", "wide")] });
   const { sunshine, gulf } = offices;
 
   // Earlier in the week: the suppliers' days the Miami technician worked and closed.
@@ -186,6 +206,10 @@ export async function seedDemo(baseUrl: string, options: SeedOptions): Promise<S
   // The technicians paste their groups' messages to the shared board.
   const board: Record<string, number[]> = {};
   for (const paste of texts.GROUP_PASTES) board[paste.group] = await pasteToBoard(techs[paste.by], paste);
+
+  // The owner takes in a group the technicians are not in: its leads join the board, its ads the wanted boards.
+  const captured = await importGroupExport(owner, options.now ?? new Date(), options.captureTimeZone ?? "America/New_York");
+  if (captured.leadsAdded < 2 || captured.adsAdded < 3) throw new Error(`the group's export gave ${captured.leadsAdded} leads and ${captured.adsAdded} ads`);
 
   // Today and tomorrow: the supplier's schedules, and a lead taken from the board and completed.
   await importDay(yossi, texts.MAGIC_TODAY, SUPPLIERS.magic, today, "60");
@@ -278,6 +302,7 @@ export async function seedDemo(baseUrl: string, options: SeedOptions): Promise<S
     people: [
       ...TECHS.map((t) => ({ name: t.name, phone: t.phone, kind: "tech" as const })),
       ...OFFICES.map((o) => ({ name: o.name, phone: o.phone, kind: "office" as const })),
+      { name: OWNER.name, phone: OWNER.phone, kind: "owner" as const },
     ],
     officeLinks: [{ office: sunshine.name, tech: yossi.name, url: linkAddress(base, link.token) }],
   };

@@ -210,3 +210,15 @@ Name: Omar Haddad (305 555 0192)
 10500 NW 41st St, Doral, FL 33178
 Service: Garage door opener not responding
 12-2`;
+
+/** A group's chat, as its export lists it: hours before now, newest last. */
+export const CAPTURED_GROUP = "Orlando Garage & Locks";
+export const CAPTURED_MESSAGES: { hoursAgo: number; sender: string; text: string }[] = [
+  { hoursAgo: 30, sender: "+1 (407) 555-0114", text: "Looking for garage door techs in Orlando FL, steady work every day, 60/40" },
+  { hoursAgo: 22, sender: "+1 (321) 555-0116", text: "Licensed locksmith available for work in Kissimmee and Orlando, send me jobs" },
+  { hoursAgo: 9, sender: "+1 (813) 555-0155", text: "Garage opener Tampa 33610 $140 60/40 today" },
+  { hoursAgo: 8.9, sender: "Avi", text: "who can take it?" },
+  { hoursAgo: 6, sender: "+1 (407) 555-0118", text: "Need 2 HVAC installers in Sanford FL, ongoing work" },
+  { hoursAgo: 4, sender: "+1 (407) 555-0157", text: "Dryer vent cleaning Winter Park FL 32789 $130 60/40 tomorrow 9-12" },
+  { hoursAgo: 2, sender: "+1 (689) 555-0163", text: "Garage door tech here, free for jobs in Kissimmee and St. Cloud this week" },
+];
