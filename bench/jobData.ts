@@ -238,3 +238,16 @@ export function benchSizes(fallback: number[]): number[] {
   if (sizes.some((s) => !Number.isInteger(s) || s < 1)) throw new Error(`JOBS_BENCH_SIZES must be whole numbers separated by commas, not "${text}"`);
   return sizes;
 }
+
+/** Engines from JOBS_BENCH_ENGINES ("sqlite,postgres"), else SQLite and, with TEST_DATABASE_URL, PostgreSQL. */
+export function benchEngines(): ("sqlite" | "postgres")[] {
+  const text = process.env.JOBS_BENCH_ENGINES?.trim();
+  const wanted = text ? text.split(",").map((s) => s.trim()) : ["sqlite", "postgres"];
+  const engines = wanted.filter((e): e is "sqlite" | "postgres" => e === "sqlite" || e === "postgres");
+  if (engines.length !== wanted.length) throw new Error(`JOBS_BENCH_ENGINES names sqlite and postgres only, not "${text}"`);
+  if (engines.includes("postgres") && !process.env.TEST_DATABASE_URL) {
+    console.log("postgres: skipped (set TEST_DATABASE_URL)");
+    return engines.filter((e) => e !== "postgres");
+  }
+  return engines;
+}

@@ -1,8 +1,9 @@
 // Job lists and the board summary over generated data, and a 500-job schedule import.
 // Every call goes through the real POST /actions route over loopback, session cookie included.
-// JOBS_BENCH_SIZES picks the sizes ("100000,1000000"); from 100,000 up the data is kept between runs.
+// JOBS_BENCH_SIZES picks the sizes ("100000,1000000"), JOBS_BENCH_ENGINES the engines ("sqlite,postgres");
+// from 100,000 jobs up the data is kept between runs.
 import { startTestServer, type TestAgent } from "../server/test/harness";
-import { benchProfile, benchSizes, openDataset } from "./jobData";
+import { benchEngines, benchProfile, benchSizes, openDataset } from "./jobData";
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -92,8 +93,7 @@ async function importFigures(): Promise<number> {
 
 export async function run(): Promise<void> {
   const sizes = benchSizes([1000, 10000]);
-  const engines: ("sqlite" | "postgres")[] = process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
-  if (!process.env.TEST_DATABASE_URL) console.log("postgres: skipped (set TEST_DATABASE_URL)");
+  const engines = benchEngines();
   for (const engine of engines) {
     let previous: { n: number; f: Figures } | null = null;
     for (const n of sizes) {
