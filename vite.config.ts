@@ -98,10 +98,51 @@ function offlineWorker(): Plugin {
   };
 }
 
+/**
+ * The first script decides between the app and the office's page and then loads that one's chunks and their
+ * styles: named in the page, they are fetched beside the first script instead of after it. Each tag says whose it is; the
+ * server sends the page with the office page's tags for a link address and the app's for any other.
+ */
+function chunkPreloads(): Plugin {
+  const doors = { app: "web/app/AppPages.tsx", portal: "web/office/links/portal/PortalPage.tsx" };
+  return {
+    name: "kelvora-chunk-preloads",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === "chunk");
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const tags: string[] = [];
+        for (const [owner, source] of Object.entries(doors)) {
+          const door = chunks.find((chunk) => chunk.facadeModuleId?.split(path.sep).join("/").endsWith(source));
+          if (!door) continue;
+          const files = new Set<string>();
+          const visit = (file: string) => {
+            if (files.has(file) || file === entry?.fileName) return;
+            files.add(file);
+            for (const next of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(next);
+          };
+          visit(door.fileName);
+          const styles = new Set<string>();
+          for (const file of files) {
+            tags.push(`<link rel="modulepreload" crossorigin href="./${file}" data-preload="${owner}">`);
+            const chunk = chunks.find((c) => c.fileName === file) as { viteMetadata?: { importedCss: Set<string> } } | undefined;
+            for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+          }
+          // The chunks' styles too: the script that loads a chunk waits for its stylesheet.
+          for (const css of styles) tags.push(`<link rel="preload" as="style" href="./${css}" data-preload="${owner}">`);
+        }
+        return tags.length === 0 ? html : html.replace("</head>", `  ${tags.join("\n    ")}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: "web",
   base: "./",
-  plugins: [react(), stylesAfterSplash(), precompress(), offlineWorker()],
+  plugins: [react(), stylesAfterSplash(), chunkPreloads(), precompress(), offlineWorker()],
   build: {
     outDir: "../dist/web",
     emptyOutDir: true,

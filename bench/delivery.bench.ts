@@ -32,11 +32,12 @@ function chromiumPath(): string | null {
 
 /** The scripts and styles the page names itself: what is fetched before the first screen can be drawn. */
 function initialFiles(webDir: string): { scripts: string[]; styles: string[] } {
-  const html = readFileSync(path.join(webDir, "index.html"), "utf8");
+  // The app's page as served: the office link's own preloads go out only on a link address.
+  const html = readFileSync(path.join(webDir, "index.html"), "utf8").replace(/<link[^>]*data-preload="portal"[^>]*>/g, "");
   const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1].replace(/^\.\//, ""));
   return {
     scripts: [...refs(/<script[^>]*\bsrc="([^"]+)"/g), ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)],
-    styles: refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
+    styles: [...refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g), ...refs(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+)"/g)],
   };
 }
 

@@ -114,6 +114,11 @@ export const ROLE_OPTIONS: readonly RoleOption[] = [
   { value: "both", title: "שניהם", desc: "אני גם מבצע עבודות וגם מפרסם לידים", accountLabel: "טכנאי ומשרד" },
 ];
 
+/** Accounts that work as an office (a poster, or a technician who also passes jobs on): office mode is theirs. */
+export function isOfficeRole(role: string): boolean {
+  return role === "poster" || role === "both";
+}
+
 /** Any role outside the three reads as no role. */
 export function normaliseRole(value: unknown): Role {
   return value === "tech" || value === "poster" || value === "both" ? value : "";

@@ -31,3 +31,6 @@ export * from "./capture/index";
 
 // The schedule as an iCalendar feed
 export * from "./calendar/index";
+
+// Office mode's rules (core/office) are imported from there: re-exported here, the first script's screens,
+// which import this file, would carry them into the first download.

@@ -4,9 +4,12 @@ import { validPhoneDigits } from "./parse/phones";
 export const JOB_STATUS_VALUES = ["new", "awaiting", "taken", "done", "dismissed"] as const;
 export type JobStatus = (typeof JOB_STATUS_VALUES)[number];
 
-export const JOB_SOURCES = ["group", "direct", "manual", "office"] as const;
+export const JOB_SOURCES = ["group", "direct", "manual", "office", "pool"] as const;
 export type JobSource = (typeof JOB_SOURCES)[number];
-/** The sources the add-lead screens create; "office" records come only through an office's link. */
+/**
+ * The sources the add-lead screens create; "office" records come only through an office's link, "pool"
+ * records from an office account's pool of jobs to assign.
+ */
 export const INTAKE_SOURCES = ["group", "direct", "manual"] as const;
 export type IntakeSource = (typeof INTAKE_SOURCES)[number];
 
@@ -64,6 +67,8 @@ export interface JobAbilities {
   archive: boolean;
   /** `setLeadContacted`, either way. */
   contact: boolean;
+  /** `respondJobApproval`: approve or reject an office's submission waiting for the viewer. */
+  respondApproval: boolean;
   /** `closeJob`: the job's own technician closes a job in the schedule. */
   close: boolean;
   /** `addJobPhoto` and `deleteJobPhoto`. */
@@ -93,6 +98,7 @@ export const NO_ABILITIES: Readonly<JobAbilities> = Object.freeze({
   setWorkDate: false,
   archive: false,
   contact: false,
+  respondApproval: false,
   close: false,
   editPhotos: false,
   setSplit: false,

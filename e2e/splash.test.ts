@@ -84,7 +84,7 @@ describeBrowser("the splash", () => {
     await page.unroute("**/actions");
     await page.clock.resume();
     await page.clock.runFor(3000);
-    await page.getByRole("button", { name: "תפריט" }).waitFor();
+    await page.getByRole("button", { name: "תפריט", exact: true }).waitFor();
     expect(await appViolations()).toEqual([]);
     await context.close();
   });

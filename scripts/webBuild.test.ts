@@ -55,6 +55,20 @@ describe("client builds", () => {
     expect(stylesheetAt).toBeGreaterThan(splashAt);
   });
 
+  it("keeps office mode out of the first script: its screens and rules arrive with their own chunk", () => {
+    const out = path.join(scratch, "web");
+    ensureWebBuild(out);
+    const html = readFileSync(path.join(out, "index.html"), "utf8");
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeTruthy();
+    const first = readFileSync(path.join(out, entry!), "utf8");
+    // The pool form's area rule and a follow-up kind's label: office mode's own texts.
+    for (const text of ["צריך לפחות עיר או מיקוד", "עבודת המשך", "סגירות ממתינות לאישור"]) {
+      expect(first.includes(text), text).toBe(false);
+      expect(bundleText(out).includes(text), text).toBe(true);
+    }
+  });
+
   it("writes the service worker with this build's files to keep, beside the manifest and its icons", () => {
     const out = path.join(scratch, "web");
     ensureWebBuild(out);

@@ -33,3 +33,16 @@ describe("card settings", () => {
     expect(() => loadConfig({ ...base, [name]: value })).toThrow(name);
   });
 });
+
+describe("the office's time zone", () => {
+  it.each([
+    [{}, "America/New_York"],
+    [{ OFFICE_TIME_ZONE: " America/Los_Angeles " }, "America/Los_Angeles"],
+  ])("reads %j as %s", (env, zone) => {
+    expect(loadConfig({ ...base, ...env }).officeTimeZone).toBe(zone);
+  });
+
+  it("refuses a zone the runtime does not know, at start", () => {
+    expect(() => loadConfig({ ...base, OFFICE_TIME_ZONE: "Mars/Olympus" })).toThrow("OFFICE_TIME_ZONE");
+  });
+});

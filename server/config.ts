@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { isTimeZone } from "../core/assistant/billing";
+import { isKnownTimeZone } from "../core/text/zones";
 
 export interface Config {
   port: number;
@@ -34,6 +35,8 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Sources allowed to embed the page, as the content security policy's frame-ancestors. */
   frameAncestors: string;
+  /** The zone an office's days are counted in: today's jobs, follow-ups due and overdue. */
+  officeTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -164,6 +167,12 @@ function cardFeeFixedCentsOf(value: string | undefined): number {
   return Number(text);
 }
 
+function officeTimeZoneOf(value: string | undefined): string {
+  const zone = (value ?? "").trim() || "America/New_York";
+  if (!isKnownTimeZone(zone)) throw new Error(`OFFICE_TIME_ZONE must be a time zone name such as America/New_York, not "${zone}"`);
+  return zone;
+}
+
 function billingZoneOf(value: string | undefined): string {
   const zone = (value ?? "").trim() || "America/New_York";
   if (!isTimeZone(zone)) throw new Error(`ASSISTANT_BILLING_TIME_ZONE must be a time zone name such as America/New_York, not "${zone}"`);
@@ -201,5 +210,6 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     frameAncestors: frameAncestorsOf(env.FRAME_ANCESTORS),
+    officeTimeZone: officeTimeZoneOf(env.OFFICE_TIME_ZONE),
   };
 }

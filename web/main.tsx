@@ -4,6 +4,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 // The shared look first, so screen styles can build on it.
 import "./app/ui/styles.css";
 import { startNet } from "./net";
+import { readAddressTokens } from "./app/address";
 import { AppShell } from "./app/AppShell";
 import { clientSettings } from "./app/settings";
 import { registerAppWorker } from "./offline/register";
@@ -22,4 +23,5 @@ createRoot(rootElement).render(
     </QueryClientProvider>
   </StrictMode>,
 );
-registerAppWorker();
+// An office opening its link gets its own page only: the worker would fetch the whole app beside it.
+if (!readAddressTokens(window.location.href).linkToken) registerAppWorker();

@@ -10,8 +10,10 @@ import { captureContract } from "./capture";
 import { closingContract } from "./closing";
 import type { Access, ActionSpec } from "./define";
 import { jobsContract } from "./jobs";
+import { linksContract } from "./links";
 import { mailContract } from "./mail";
 import { paymentsContract } from "./payments";
+import { officeContract } from "./office";
 import { placesContract } from "./places";
 import { postersContract } from "./posters";
 import { resetContract } from "./reset";
@@ -29,6 +31,8 @@ export const contract = {
   ...captureContract,
   ...adminContract,
   ...calendarContract,
+  ...officeContract,
+  ...linksContract,
 };
 
 export type Contract = typeof contract;

@@ -35,12 +35,20 @@ export const LIMITS = {
   appPassword: 512,
   /** A poster's learned message format, as JSON text. */
   formatJson: 20000,
+  /** An office's note to the technician with a submission. */
+  officeNote: 500,
 } as const;
 
 export const MIN_PASSWORD = 6;
 
 /** Jobs one bulk paste or schedule import may create. */
 export const MAX_JOBS_AT_ONCE = 500;
+
+/** Jobs one office submission may carry: a day's schedule, with room to spare. */
+export const MAX_JOBS_PER_SUBMISSION = 100;
+
+/** Offices one account may have attached at a time. */
+export const MAX_OFFICE_LINKS = 100;
 
 export const MAX_PRICE = 1_000_000;
 export const MAX_TRADES = 50;

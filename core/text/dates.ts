@@ -50,6 +50,14 @@ export function formatUsDate(value: string | Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
 
+/** The local time in 12-hour form with two-digit minutes, as 9:05 AM; the empty text for a value that is not a date. */
+export function formatUsTime(value: string | Date): string {
+  const date = typeof value === "string" ? new Date(value) : value;
+  if (Number.isNaN(date.getTime())) return "";
+  const hours = date.getHours();
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${pad2(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}
+
 const WEEKDAY_NAMES = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"];
 const NAMED_DAY = new RegExp(
   `(?<![A-Za-z])(?:(today|tonight|this\\s(?:morning|afternoon|evening))|(tomorrow)|(next\\s)?(${WEEKDAY_NAMES.join("|")}))(?![A-Za-z])|(היום|הערב|בבוקר)|(מחר)`,

@@ -6,8 +6,10 @@ import { calendarHandlers } from "./calendar/index";
 import { captureHandlers } from "./capture/index";
 import { closingHandlers } from "./closing/index";
 import { jobHandlers } from "./jobs/index";
+import { linkHandlers } from "./links/index";
 import { mailHandlers } from "./mail/index";
 import { paymentEvents, paymentHandlers } from "./payments/index";
+import { officeHandlers } from "./office/index";
 import { placeHandlers } from "./places/index";
 import { posterHandlers } from "./posters/index";
 import { resetHandlers } from "./reset/index";
@@ -27,6 +29,8 @@ export const handlers: readonly AnyHandler[] = [
   ...captureHandlers,
   ...adminHandlers,
   ...calendarHandlers,
+  ...officeHandlers,
+  ...linkHandlers,
 ];
 
 /** What the domains do with Stripe's events, by type. */

@@ -128,6 +128,8 @@ export interface JobTable {
   settled: Defaulted<Flag>;
   closingMessage: Defaulted<string>;
   customerEmail: Defaulted<string>;
+  /** The office or poster sent it itself (its link, or the technician's forms on its behalf). */
+  officeSent: Defaulted<Flag>;
   /** "sms", "email" or "": how the receipt went to the customer. */
   receiptChannel: Defaulted<string>;
   closedAt: string | null;
@@ -191,6 +193,46 @@ export interface ExternalLinkTable {
   officePhoneDigits: Defaulted<string>;
   createdAt: string;
   revokedAt: string | null;
+}
+
+/** An office's request to a technician, and once the technician approves it, their connection. */
+export interface OfficeConnectionTable {
+  id: Generated<number>;
+  officeId: number;
+  techId: number;
+  /** "pending" until the technician approves, then "active". */
+  status: Defaulted<string>;
+  createdAt: string;
+  respondedAt: string | null;
+}
+
+/** A call or a note on one of an office's customer cards. */
+export interface OfficeCustomerEntryTable {
+  id: Generated<number>;
+  officeId: number;
+  /** The card's key: the customer's phone digits without an extension. */
+  customerDigits: string;
+  customerName: Defaulted<string>;
+  /** "call" or "note". */
+  kind: string;
+  body: Defaulted<string>;
+  createdAt: string;
+}
+
+/** Something an office has to follow up with a customer, open until it is marked handled. */
+export interface OfficeFollowupTable {
+  id: Generated<number>;
+  officeId: number;
+  customerDigits: string;
+  customerPhone: Defaulted<string>;
+  customerName: Defaulted<string>;
+  kind: string;
+  body: string;
+  /** YYYY-MM-DD, a day in the office's time zone. */
+  dueDate: string;
+  amountCents: number | null;
+  createdAt: string;
+  doneAt: string | null;
 }
 
 /** One photo of a job; its bytes are the file `fileName` in DATA_DIR/files. */
@@ -472,6 +514,9 @@ export interface DB {
   assistantBilling: AssistantBillingTable;
   assistantCharges: AssistantChargeTable;
   assistantCalls: AssistantCallTable;
+  officeConnections: OfficeConnectionTable;
+  officeCustomerEntries: OfficeCustomerEntryTable;
+  officeFollowups: OfficeFollowupTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

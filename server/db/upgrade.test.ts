@@ -198,6 +198,30 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
     await put(db, "savedServices", [{ accountId: ids.tech, name: "Dryer cleaning", priceCents: 8900, createdAt: at(-50), updatedAt: at(-50) }]),
   ],
 
+  "20261226000000-office-links": async (db, ids) => {
+    const submitted = await putOne(db, "jobs", {
+      ownerId: ids.tech,
+      techId: ids.tech,
+      status: "new",
+      title: "Spring replacement · Lee Customer",
+      createdAt: at(-10),
+      updatedAt: at(-10),
+      source: "office",
+      posterName: "Best Doors",
+      posterPhone: "4075550100",
+      posterDigits: "4075550100",
+      approvalStatus: "pending",
+      officeNote: "gate code 1234",
+      splitTech: 70,
+      splitPoster: 30,
+      splitLocked: 1,
+      officeSent: 1,
+      reach: `own:${ids.tech}`,
+      fingerprint: "office-fixture",
+    });
+    return [submitted.written];
+  },
+
   "20261227000000-assistant-and-cards": async (db, ids) => {
     const charge = await putOne(db, "assistantCharges", {
       accountId: ids.tech, month: "2026-02", minutes: 3, amountCents: 117, status: "succeeded", attempt: 1,
@@ -229,6 +253,40 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       await put(db, "assistantCalls", [call]),
     ];
   },
+
+  "20261227500000-office-mode": async (db, ids) => {
+    const office = await putOne(db, "accounts", {
+      phone: "4075550111",
+      email: "office@example.com",
+      passwordHash: await hashPassword(PASSWORD),
+      name: "Sunshine Dispatch",
+      role: "poster",
+      createdAt: at(-400),
+    });
+    ids.office = office.id;
+    return [
+      office.written,
+      await put(db, "officeConnections", [{ officeId: office.id, techId: ids.tech, status: "active", createdAt: at(-300), respondedAt: at(-290) }]),
+      await put(db, "officeCustomerEntries", [
+        { officeId: office.id, customerDigits: "4075550199", customerName: "Pat Customer", kind: "call", body: "", createdAt: at(-50) },
+      ]),
+      await put(db, "officeFollowups", [
+        {
+          officeId: office.id,
+          customerDigits: "4075550199",
+          customerPhone: "407-555-0199",
+          customerName: "Pat Customer",
+          kind: "quote",
+          body: "Quote for a new opener",
+          dueDate: "2026-03-09",
+          amountCents: 45000,
+          createdAt: at(-40),
+          doneAt: null,
+        },
+      ]),
+    ];
+  },
+
   "20261228000000-capture": async (db) => {
     const lead = {
       text: "Lockout Orlando FL 32819 $95",

@@ -26,21 +26,38 @@ export interface Page {
   html: string;
   /** Its validator: a new build or new settings make a new one. */
   etag: string;
+  /** The same page for an office link's address: it names the office page's chunks instead of the app's. */
+  linkHtml: string;
+  linkEtag: string;
   /** CSP hash sources of the page's inline style elements (the splash is drawn by one). */
   styleHashes: string[];
   built: boolean;
+}
+
+const etagOf = (html: string) => `"${createHash("sha256").update(html).digest("base64url").slice(0, 27)}"`;
+
+/** The page without the chunk preloads of the other page choice. */
+function withPreloadsOf(html: string, owner: "app" | "portal"): string {
+  return html.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*data-preload="(\w+)"[^>]*>\n?/g, (tag, whose: string) => (whose === owner ? tag : ""));
 }
 
 export function loadPage(config: Config): Page {
   const indexFile = path.join(config.webDir, "index.html");
   const built = existsSync(indexFile);
   const settingsTag = `<script type="application/json" id="kelvora-settings">${scriptSafeJson(clientSettings(config))}</script>`;
-  const html = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
+  const page = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
+  const html = withPreloadsOf(page, "app");
+  const linkHtml = withPreloadsOf(page, "portal");
   const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
     (match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`,
   );
-  const etag = `"${createHash("sha256").update(html).digest("base64url").slice(0, 27)}"`;
-  return { html, etag, styleHashes, built };
+  return { html, etag: etagOf(html), linkHtml, linkEtag: etagOf(linkHtml), styleHashes, built };
+}
+
+/** The address carries an office link's token, as the page's shell reads its query. */
+function isLinkAddress(query: unknown): boolean {
+  const params = (query ?? {}) as Record<string, unknown>;
+  return ["link", "token", "t"].some((name) => typeof params[name] === "string" && (params[name] as string).trim() !== "");
 }
 
 // Every file the build writes under assets/ carries a digest of its contents in its name.
@@ -61,13 +78,13 @@ export async function registerPage(app: FastifyInstance, config: Config, page: P
       },
     });
   }
-  // A weak tag: the page goes out compressed or not, and both forms are the same page.
-  const etag = `W/${page.etag}`;
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header("cache-control", "no-cache").header("etag", etag).header("vary", "Accept-Encoding");
+    const [html, etag] = isLinkAddress(request.query) ? [page.linkHtml, page.linkEtag] : [page.html, page.etag];
+    // A weak tag: the page goes out compressed or not, and both forms are the same page.
+    reply.header("cache-control", "no-cache").header("etag", `W/${etag}`).header("vary", "Accept-Encoding");
     const tags = String(request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
-    if (tags.includes(page.etag) || tags.includes("*")) return reply.status(304).send();
-    return reply.type("text/html; charset=utf-8").send(page.html);
+    if (tags.includes(etag) || tags.includes("*")) return reply.status(304).send();
+    return reply.type("text/html; charset=utf-8").send(html);
   };
   app.get("/", sendPage);
   app.get("/index.html", sendPage);

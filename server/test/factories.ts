@@ -2,6 +2,7 @@
 // limit applies), signed in; and a lead as the add-lead screen sends it.
 import type { WorkArea } from "../../core/account";
 import type { ArgsOf } from "../../core/contract/index";
+import { phoneDigits } from "../../core/parse/phones";
 import { hashPassword } from "../actions/accounts/passwords";
 import { createSession, SESSION_COOKIE } from "../actions/accounts/sessions";
 import type { App } from "../app";
@@ -86,4 +87,35 @@ export function makeLead(fields: Partial<ArgsOf<"addJob">> = {}): ArgsOf<"addJob
     source: "group",
     ...fields,
   };
+}
+
+let ads = 0;
+
+/** A wanted ad on one of the boards, as the capture stores it from a group message. */
+export async function makeConnectionAd(
+  target: { app: App },
+  fields: Partial<{ kind: "techs" | "posters"; category: string; city: string; state: string; zip: string; posterName: string; posterPhone: string; body: string; createdAt: string }> = {},
+): Promise<number> {
+  ads += 1;
+  const at = fields.createdAt ?? target.app.services.now().toISOString();
+  const posterPhone = fields.posterPhone ?? "(407) 555-0111";
+  const row = await target.app.db
+    .insertInto("connectionAds")
+    .values({
+      kind: fields.kind ?? "techs",
+      category: fields.category ?? "Garage Door",
+      city: fields.city ?? "Orlando",
+      state: fields.state ?? "FL",
+      zip: fields.zip ?? "",
+      posterName: fields.posterName ?? "Rick",
+      posterPhone,
+      posterDigits: phoneDigits(posterPhone),
+      body: fields.body ?? `Looking for garage door techs in Orlando, steady work #${ads}`,
+      fingerprint: `factory-ad-${ads}`,
+      createdAt: at,
+      updatedAt: at,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -16,6 +16,7 @@ vi.mock("../board", async () => {
       <button onClick={() => writes.saveDetails({ id: 7, customerName: "Ann" })}>w:saveDetails</button>
       <button onClick={() => writes.setArchived?.(7, true)}>w:setArchived</button>
       <button onClick={() => writes.setWorkDate?.(7, "2026-03-04")}>w:setWorkDate</button>
+      <button onClick={() => writes.respondApproval?.(7, "approved")}>w:respondApproval</button>
     </>
   );
   return {
@@ -50,6 +51,18 @@ vi.mock("../account", () => ({
     </section>
   ),
 }));
+let officeMounts = 0;
+vi.mock("../office/mode", async () => {
+  const { useEffect } = await import("react");
+  return {
+    LazyOfficeScreen: (p: any) => {
+      useEffect(() => {
+        officeMounts += 1;
+      }, []);
+      return <p>office:{p.section}:{p.profile.role}</p>;
+    },
+  };
+});
 vi.mock("../admin", () => ({
   MailSettingsSection: (p: any) => <p>mail body {p.ownerEmail}</p>,
   LazyAdminOverviewSection: (p: any) => <p>admin body {p.ownerId}</p>,
@@ -102,6 +115,8 @@ describe("page choice", () => {
     ["the fragment, as mailed links carry it", "/#reset=r1"],
   ])("a reset code in %s opens the reset page and leaves the session unchecked", async (_name, address) => {
     const shell = renderShell({ address, storedToken: TOKEN, answers: { resetPassword: { ok: true } } });
+    // The app's chunk arrives first; the page shows without waiting for anything else.
+    await advance(0);
     expect(screen.getByRole("heading", { name: "איפוס סיסמה" })).toBeTruthy();
     expect(shell.calls("getSession")).toHaveLength(0);
     fireEvent.change(screen.getByLabelText("סיסמה חדשה"), { target: { value: "newpass" } });
@@ -206,19 +221,20 @@ describe("session rules", () => {
     expect(shell.calls("ensureZipData")).toHaveLength(1);
   });
 
-  it("polls the summary every 60 s only while the page is visible, and not the office requests the server lacks", async () => {
+  it("polls the summary and the offices' requests every 60 s, only while the page is visible", async () => {
     const shell = renderShell({ storedToken: TOKEN, answers: { getBoard: board(SET_UP, { counts: { taken: 3 } }) } });
     await advance(1000);
     expect(shell.calls("getBoard")).toHaveLength(1);
     await advance(60000);
     expect(shell.calls("getBoard")).toHaveLength(2);
-    expect(shell.calls("officeLinkRequests")).toHaveLength(0);
+    expect(shell.calls("officeLinkRequests")).toHaveLength(2);
     expect(screen.getByRole("button", { name: "עבודות" }).textContent).toContain("3");
 
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     document.dispatchEvent(new Event("visibilitychange"));
     await advance(180000);
     expect(shell.calls("getBoard")).toHaveLength(2);
+    expect(shell.calls("officeLinkRequests")).toHaveLength(2);
     visibility.mockRestore();
     expect(document.getElementById(FAILURE_NOTICE_ID)).toBeNull();
   });
@@ -368,7 +384,7 @@ describe("main frame", () => {
     const shell = renderShell({
       storedToken: TOKEN,
       answers: Object.fromEntries(
-        ["setJobStatus", "deleteJob", "setJobShared", "saveJobDetails", "setJobArchived", "setJobWorkDate"].map((a) => [a, failing]),
+        ["setJobStatus", "deleteJob", "setJobShared", "saveJobDetails", "setJobArchived", "setJobWorkDate", "respondJobApproval"].map((a) => [a, failing]),
       ),
     });
     await advance(1000);
@@ -380,6 +396,7 @@ describe("main frame", () => {
       ["w:setArchived", "setJobArchived", { id: 7, archived: true }, true],
       ["w:saveDetails", "saveJobDetails", { id: 7, customerName: "Ann" }, false],
       ["w:setWorkDate", "setJobWorkDate", { id: 7, workDate: "2026-03-04" }, false],
+      ["w:respondApproval", "respondJobApproval", { id: 7, decision: "approved" }, false],
     ] as const;
     for (const [button, action, args, noticed] of cases) {
       notice()?.setAttribute("hidden", "");
@@ -449,6 +466,9 @@ describe("main frame", () => {
     expect(heads).toEqual([
       ["menu-account-section", "החשבון שלי"],
       ["menu-billing-section", "הגדרות חיוב וסליקה"],
+      ["menu-office-section", "צרף משרד לחשבון"],
+      // The section carries the pending count as its badge.
+      ["menu-approvals-section", "אישורים וסטטוס הגשות2"],
       ["menu-areas-section", "אזורי העבודה שלי"],
       ["menu-trades-section", "תחומי הפעילות שלי"],
       ["menu-admin-section", "ניהול הפלטפורמה"],
@@ -469,6 +489,45 @@ describe("main frame", () => {
     fireEvent.click(menuButton);
     fireEvent.click(screen.getByRole("button", { name: "סגור תפריט" }));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["a technician with no requests", "tech", [], []],
+    ["an office", "poster", [], ["המשרד שלי"]],
+    ["an account of both roles with two requests", "both", [{ linkId: 1 }, { linkId: 2 }], ["המשרד שלי", "בקשות חיבור ממשרדים2"]],
+    ["a technician with one request", "tech", [{ linkId: 3, name: "Sunshine", phone: "813-555-0100" }], ["בקשות חיבור ממשרדים1"]],
+  ])("menu: the office entries for %s", async (_case, role, incoming, entries) => {
+    renderShell({
+      storedToken: TOKEN,
+      answers: { getBoard: board({ ...SET_UP, role: role as "tech" }), officeLinkRequests: { incoming, outgoing: [] } },
+    });
+    await advance(1000);
+    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    const panel = screen.getByRole("dialog", { name: "תפריט הגדרות" });
+    const plain = [...panel.querySelectorAll("div.shell-section > button")].map((b) => b.textContent);
+    expect(plain).toEqual(entries);
+  });
+
+  it("opens a fresh office screen from each office entry of the menu, closing the menu", async () => {
+    renderShell({
+      storedToken: TOKEN,
+      answers: { getBoard: board({ ...SET_UP, role: "both" }), officeLinkRequests: { incoming: [{ linkId: 1, name: "", phone: "" }], outgoing: [] } },
+    });
+    await advance(1000);
+    officeMounts = 0;
+    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    fireEvent.click(screen.getByRole("button", { name: "המשרד שלי" }));
+    await advance(0);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("office:main:both")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    fireEvent.click(screen.getByRole("button", { name: /בקשות חיבור ממשרדים/ }));
+    await advance(0);
+    expect(screen.getByText("office:requests:both")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    fireEvent.click(screen.getByRole("button", { name: /בקשות חיבור ממשרדים/ }));
+    await advance(0);
+    expect(officeMounts).toBe(3);
   });
 
   it("menu: an owner opens the capture screen from its entry, which closes the menu", async () => {

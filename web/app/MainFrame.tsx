@@ -1,22 +1,27 @@
 import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
-import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
+import { EMPTY_PROFILE, isOfficeRole, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { AccountSection, AreasSection, ProfileScreen, SetupWizard, TradesSection } from "../account";
 import { LazyAdminOverviewSection, MailSettingsSection } from "../admin";
 import { InboxButton } from "../assistant";
 import { LeadBoard, NewLeadWatcher, ScheduleScreen } from "../board";
 import { LazyCaptureScreen } from "../capture";
 import { AddLeadScreen } from "../intake";
+import { LazyOfficeScreen } from "../office/mode";
+import { ApprovalsMenuSection, ApprovalsTab, LinkManagerSection } from "../office/links";
 import { PaymentsTab } from "../payments";
+import { WantedBoards } from "../wanted";
 import { useActionQuery, useOffline } from "../net";
 import { LazyBillingSettings } from "../payments/card/lazy";
-import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, ShellScreenProps } from "./contracts";
+import type { AddLeadDestination, AddLeadMode, AddLeadRequest, JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
 import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";
 import { BrandMark } from "./ui/BrandMark";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import {
   BriefcaseIcon,
+  BuildingIcon,
   CardIcon,
+  CheckCircleIcon,
   ChevronDownIcon,
   DotsIcon,
   EnvelopeIcon,
@@ -40,6 +45,8 @@ export interface ShellNav {
   setTab: (tab: Tab) => void;
   addRequest: AddLeadRequest;
   openAdd: (mode: AddLeadMode, destination: AddLeadDestination, text?: string) => void;
+  officeRequest: OfficeRequest;
+  openOffice: (section: OfficeRequest["section"]) => void;
   menuOpen: boolean;
   setMenuOpen: (open: boolean) => void;
   openSection: string;
@@ -73,8 +80,9 @@ function readProfile(summary: BoardSummary | null | undefined): Profile {
 export function MainFrame(props: MainFrameProps) {
   const { nav, onBoardArrived } = props;
   const board = useActionQuery(["board"], "getBoard", undefined, { refetchInterval: POLL_MS });
-  // The office-requests count (`officeLinkRequests`, polled every POLL_MS) joins here with the office
-  // actions on the server; until they exist the shell does not ask.
+  // Offices' connection requests to this account: the menu shows their number.
+  const officeRequests = useActionQuery(["officeLinkRequests"], "officeLinkRequests", undefined, { refetchInterval: POLL_MS });
+  const incomingRequests = officeRequests.data?.incoming.length ?? 0;
   // A completed lead stands in the schedule from now on: show it there.
   const writes = useJobWrites((id) => nav.jumpToJob(id, "feed"));
   const offline = useOffline();
@@ -175,6 +183,12 @@ export function MainFrame(props: MainFrameProps) {
           <ShellMenu
             profile={profile}
             screenProps={screenProps}
+            writes={writes}
+            onOpenApprovals={() => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.setTab("settings");
+            }}
             openSection={nav.openSection}
             onToggle={(id) => setOpenSection(nav.openSection === id ? "" : id)}
             onClose={() => {
@@ -188,6 +202,12 @@ export function MainFrame(props: MainFrameProps) {
               nav.setTab("capture");
             }}
             onSignOut={props.onSignOut}
+            incomingRequests={incomingRequests}
+            onOpenOffice={(section) => {
+              setMenuOpen(false);
+              setOpenSection("");
+              nav.openOffice(section);
+            }}
           />
         ) : null}
 
@@ -221,6 +241,16 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
       return <AddLeadScreen key={nav.addRequest.counter} {...screenProps} request={nav.addRequest} onDone={onDone} />;
     case "profile":
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
+    case "office":
+      return (
+        <Suspense fallback={<div className="page empty">טוען…</div>}>
+          <LazyOfficeScreen key={nav.officeRequest.counter} profile={screenProps.profile} section={nav.officeRequest.section} />
+        </Suspense>
+      );
+    case "connections":
+      return <WantedBoards />;
+    case "settings":
+      return <ApprovalsTab counts={screenProps.counts} posters={screenProps.posters} writes={{ ...writes, setArchived: undefined }} />;
     case "capture":
       return screenProps.profile.isOwner ? (
         <Suspense fallback={<div className="page empty">טוען…</div>}>
@@ -230,7 +260,6 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
     case "payments":
       return <PaymentsTab posters={screenProps.posters} />;
     default:
-      // The wanted boards, approvals and office screens are not part of the app yet.
       return null;
   }
 }
@@ -285,6 +314,8 @@ function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["coun
 interface MenuProps {
   profile: Profile;
   screenProps: ShellScreenProps;
+  writes: JobWrites;
+  onOpenApprovals: () => void;
   openSection: string;
   onToggle: (id: string) => void;
   onClose: () => void;
@@ -292,12 +323,29 @@ interface MenuProps {
   /** Owners only: closes the menu and opens the capture screen. */
   onOpenCapture: () => void;
   onSignOut: () => void;
+  /** Offices' connection requests waiting for this account. */
+  incomingRequests: number;
+  onOpenOffice: (section: OfficeRequest["section"]) => void;
 }
 
-function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpenProfile, onOpenCapture, onSignOut }: MenuProps) {
+function ShellMenu({
+  profile,
+  screenProps,
+  writes,
+  onOpenApprovals,
+  openSection,
+  onToggle,
+  onClose,
+  onOpenProfile,
+  onOpenCapture,
+  onSignOut,
+  incomingRequests,
+  onOpenOffice,
+}: MenuProps) {
   const name = profile.name.trim();
-  const section = (id: string, title: string, icon: ReactNode, body: ReactNode) => (
-    <MenuSection key={id} id={id} title={title} icon={icon} open={openSection === id} onToggle={() => onToggle(id)}>
+  const pending = screenProps.counts.pendingApproval ?? 0;
+  const section = (id: string, title: string, icon: ReactNode, body: ReactNode, badge = 0) => (
+    <MenuSection key={id} id={id} title={title} icon={icon} badge={badge} open={openSection === id} onToggle={() => onToggle(id)}>
       {body}
     </MenuSection>
   );
@@ -319,6 +367,20 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
             <LazyBillingSettings />
           </Suspense>,
         )}
+        {section("menu-office-section", "צרף משרד לחשבון", <BuildingIcon />, <LinkManagerSection posters={screenProps.posters} />)}
+        {section(
+          "menu-approvals-section",
+          "אישורים וסטטוס הגשות",
+          <CheckCircleIcon />,
+          <ApprovalsMenuSection counts={screenProps.counts} writes={{ ...writes, setArchived: undefined }} onOpenScreen={onOpenApprovals} />,
+          pending,
+        )}
+        {isOfficeRole(profile.role) ? (
+          <MenuEntry title="המשרד שלי" icon={<BuildingIcon />} onPress={() => onOpenOffice("main")} />
+        ) : null}
+        {incomingRequests > 0 ? (
+          <MenuEntry title="בקשות חיבור ממשרדים" icon={<PeopleIcon />} badge={incomingRequests} onPress={() => onOpenOffice("requests")} />
+        ) : null}
         {section("menu-areas-section", "אזורי העבודה שלי", <MapPinIcon />, <AreasSection profile={profile} />)}
         {section("menu-trades-section", "תחומי הפעילות שלי", <BriefcaseIcon />, <TradesSection profile={profile} />)}
         {profile.isOwner ? (
@@ -349,12 +411,42 @@ function ShellMenu({ profile, screenProps, openSection, onToggle, onClose, onOpe
   );
 }
 
-function MenuSection({ id, title, icon, open, onToggle, children }: { id: string; title: string; icon: ReactNode; open: boolean; onToggle: () => void; children: ReactNode }) {
+/** A menu entry that opens a screen rather than a section. */
+function MenuEntry({ title, icon, badge = 0, onPress }: { title: string; icon: ReactNode; badge?: number; onPress: () => void }) {
+  return (
+    <div className="shell-section">
+      <button type="button" className="shell-section-head" onClick={onPress}>
+        <span className="shell-section-icon">{icon}</span>
+        <span className="grow">{title}</span>
+        {badge > 0 ? <span className="badge">{badge}</span> : null}
+      </button>
+    </div>
+  );
+}
+
+function MenuSection({
+  id,
+  title,
+  icon,
+  badge,
+  open,
+  onToggle,
+  children,
+}: {
+  id: string;
+  title: string;
+  icon: ReactNode;
+  badge: number;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
     <section id={id} className="shell-section" data-open={open}>
       <button type="button" className="shell-section-head" aria-expanded={open} aria-controls={`${id}-body`} onClick={onToggle}>
         <span className="shell-section-icon">{icon}</span>
         <span className="grow">{title}</span>
+        {badge > 0 ? <span className="badge">{badge}</span> : null}
         <span className="shell-chevron">
           <ChevronDownIcon size={20} />
         </span>

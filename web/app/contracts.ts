@@ -15,7 +15,7 @@ export interface JobWrites {
   savingDetails: boolean;
   setArchived?: (id: number, archived: boolean) => void;
   setWorkDate?: (id: number, workDate: string) => void;
-  /** Absent until the server answers approvals. */
+  /** Answers an office's submission; screens without the approval block receive it undefined. */
   respondApproval?: (id: number, decision: "approved" | "rejected") => void;
 }
 
@@ -26,6 +26,12 @@ export interface AddLeadRequest {
   mode: AddLeadMode;
   destination: AddLeadDestination;
   text: string;
+  counter: number;
+}
+
+/** Which part of the office screen opens; the counter makes every request open a fresh screen. */
+export interface OfficeRequest {
+  section: "main" | "requests";
   counter: number;
 }
 

@@ -21,6 +21,7 @@ export function useJobWrites(onDetailsSaved: (id: number) => void = () => {}): J
   });
   const archive = useActionMutation("setJobArchived", noticed);
   const workDate = useActionMutation("setJobWorkDate", quiet);
+  const approval = useActionMutation("respondJobApproval", quiet);
 
   return {
     setStatus: (id, next) => status.mutate({ id, status: next }),
@@ -30,8 +31,6 @@ export function useJobWrites(onDetailsSaved: (id: number) => void = () => {}): J
     savingDetails: details.isPending,
     setArchived: (id, archived) => archive.mutate({ id, archived }),
     setWorkDate: (id, date) => workDate.mutate({ id, workDate: date }),
-    // `respondJobApproval` (a quiet write) joins here with the office actions on the server;
-    // until then the cards hide their approval block, which shows only with this write.
-    respondApproval: undefined,
+    respondApproval: (id, decision) => approval.mutate({ id, decision }),
   };
 }

@@ -30,11 +30,12 @@ export function ownAbilities(job: Pick<Job, "status" | "approvalStatus" | "share
     complete: !pending && job.status !== "done" && job.status !== "dismissed",
     remove: job.status !== "done",
     delete: true,
-    share: !job.shared && job.source !== "direct",
+    share: !job.shared && job.source !== "direct" && job.source !== "office",
     unshare: job.shared,
     setWorkDate: true,
     archive: true,
     contact: true,
+    respondApproval: pending,
   };
 }
 

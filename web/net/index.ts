@@ -15,7 +15,7 @@
  * Without network every call fails at once with `OFFLINE_TEXT` (code "offline") and is never sent later;
  * `useOffline()` tells a screen the server is out of reach.
  */
-export { startNet, stopNet, callAction, invalidate, clearCache, useOffline, type ActionArgs, type Net, type StartNetOptions } from "./runtime";
+export { startNet, stopNet, callAction, invalidate, updateCached, clearCache, useOffline, type ActionArgs, type Net, type StartNetOptions } from "./runtime";
 export { useActionQuery, useActionMutation, type ActionQueryOptions, type ActionMutationHandlers } from "./hooks";
 export {
   ActionClient,

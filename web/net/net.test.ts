@@ -160,7 +160,7 @@ describe("in a real page at the top level", () => {
 // Checked by `npm run typecheck`, never run: each line must fail to compile, or the directive above it fails.
 export function callsTheTypeCheckRefuses() {
   // @ts-expect-error an action the server does not answer
-  void callAction("officeLinkRequests");
+  void callAction("sendFaxes");
   // @ts-expect-error an argument of the wrong type
   void callAction("setJobShared", { id: "7", shared: true });
   // @ts-expect-error a required argument left out
@@ -168,7 +168,7 @@ export function callsTheTypeCheckRefuses() {
   // @ts-expect-error the result has no such field
   void callAction("addJob", { title: "t", source: "group" }).then((r) => r.jobId);
   // @ts-expect-error a write of an action the server does not answer
-  void useActionMutation("respondJobApproval");
+  void useActionMutation("sendFax");
   // @ts-expect-error a read of an action the server does not answer
-  void useActionQuery(["x"], "getPublicStatus", { token: "t" });
+  void useActionQuery(["x"], "listFaxes", {});
 }

@@ -97,6 +97,11 @@ export function invalidate(key?: QueryKey): Promise<void> {
   return invalidateLogged(queryClient, book, key);
 }
 
+/** Changes a cached answer in place, without asking the server; nothing happens when none is cached. */
+export function updateCached<T>(key: QueryKey, update: (current: T) => T): void {
+  net().queryClient.setQueryData<T>(key, (current) => (current === undefined || current === null ? current : update(current)));
+}
+
 /** True while the server cannot be reached (no network, or the last call found no server); re-renders on change. */
 export function useOffline(): boolean {
   return useOfflineWith(running?.connectivity ?? null);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Job, JobAbilities, JobPage } from "../../../core/index";
 import { makeLead } from "../../test/factories";
+import { connect, makeOffice, makeTech, poolJob } from "../../test/office";
 import { engines, startTestServer, type TestAgent, type TestServer } from "../../test/harness";
 
 type Agent = TestAgent & { phone: string };
@@ -120,6 +121,29 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
       },
     ],
     [
+      "an office's job assigned to it from the office's pool",
+      async () => {
+        const office = await makeOffice(server);
+        const assignee = await makeTech(server);
+        await connect(office, assignee);
+        const { id } = await office.agent.ok("officePoolAdd", poolJob({ workDate: "2026-03-07" }));
+        await office.agent.ok("officePoolAssign", { jobId: id, techAccountId: assignee.id });
+        return { viewer: assignee.agent, id, scope: "mine" };
+        },
+      ],
+      [
+      "an office's submission it approved, in its schedule",
+      async () => {
+        const { link } = await tech.ok("createExternalLink", { name: "Office", phone: "3055550170" });
+        const rawMessage = `Spring job ${Math.random()}`;
+        await server.agent().ok("submitOfficeJobsViaLink", { token: link.token, workDate: "2026-03-07", jobs: [{ title: "Spring", rawMessage }] });
+        const page: JobPage = await tech.ok("listJobs", { scope: "office", offset: 0, limit: 100 });
+        const id = page.jobs.find((j) => j.approvalStatus === "pending")!.id;
+        await tech.ok("respondJobApproval", { id, decision: "approved" });
+        return { viewer: tech, id, scope: "mine" };
+      },
+    ],
+    [
       "an archived lead of its own",
       async () => {
         const id = await add(poster);
@@ -153,6 +177,7 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
     ["setJobWorkDate", (j) => j.can.setWorkDate, async (s) => (await s.viewer.call("setJobWorkDate", { id: s.id, workDate: "2026-03-09" })).status],
     ["setJobArchived", (j) => j.can.archive, async (s) => (await s.viewer.call("setJobArchived", { id: s.id, archived: true })).status],
     ["setLeadContacted", (j) => j.can.contact, async (s) => (await s.viewer.call("setLeadContacted", { jobId: s.id, contacted: true })).status],
+    ["respondJobApproval", (j) => j.can.respondApproval, async (s) => (await s.viewer.call("respondJobApproval", { id: s.id, decision: "rejected" })).status],
     ["closeJob", (j) => j.can.close, async (s) => (await s.viewer.call("closeJob", { id: s.id, closeAmount: 300, paymentMethod: "Zelle", collectedBy: "poster" })).status],
     ["addJobPhoto", (j) => j.can.editPhotos, async (s) => (await s.viewer.call("addJobPhoto", { jobId: s.id, kind: "work", dataBase64: TINY_PNG, mimeType: "image/png" })).status],
     ["setJobSplit", (j) => j.can.setSplit, async (s) => (await s.viewer.call("setJobSplit", { id: s.id, splitTech: 50, splitPoster: 50 })).status],
@@ -161,7 +186,11 @@ describe.each(engines)("what a record's can says, against its actions, on %s", (
     [
       "assistantCallCustomer",
       (j) => j.can.callCustomer,
-      async (s) => (await s.viewer.call("assistantCallCustomer", { session: s.viewer.cookie.split("=")[1], jobId: s.id, etaText: "soon" })).status,
+      async (s) => {
+        const reply = await s.viewer.call("assistantCallCustomer", { session: s.viewer.cookie.split("=")[1], jobId: s.id, etaText: "soon" });
+        // The job's rules let the call through; the test server has no telephony line for it (the card's dialog says so).
+        return reply.body.code === "assistant_not_configured" ? 200 : reply.status;
+      },
     ],
   ];
 

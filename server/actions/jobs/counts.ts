@@ -22,12 +22,12 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
   const [row, filteredActive, matchingActive] = await Promise.all([
     db
       .selectNoFrom((eb) => [
-        count("mine", (j) => j.and([j("jobs.status", "=", "taken"), j("jobs.approvalStatus", "!=", "pending")])).as("taken"),
+        count("mine", (j) => j("jobs.status", "=", "taken")).as("taken"),
         count("leads", (j) => j("jobs.status", "=", "new")).as("open"),
         count("community").as("community"),
         count("history").as("done"),
         count("archive").as("archive"),
-        count("mine", (j) => j("jobs.approvalStatus", "=", "pending")).as("pendingApproval"),
+        count("office", (j) => j("jobs.approvalStatus", "=", "pending")).as("pendingApproval"),
         count("history", (j) =>
           j.and([
             j("jobs.closeAmountCents", "is not", null),
@@ -58,6 +58,17 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
     },
     techRating: { average: ratings > 0 && row.ratingAverage !== null ? Math.round(Number(row.ratingAverage) * 100) / 100 : null, count: ratings },
   };
+}
+
+export async function techRatingOf(db: Db, accountId: number): Promise<TechRatingSummary> {
+  const row = await db
+    .selectFrom("jobs")
+    .select((eb) => [eb.fn.avg<number>("ratingStars").as("average"), eb.fn.count<number>("ratingStars").as("count")])
+    .where("techId", "=", accountId)
+    .where("ratingStars", "is not", null)
+    .executeTakeFirstOrThrow();
+  const count = Number(row.count);
+  return { average: count > 0 && row.average !== null ? Math.round(Number(row.average) * 100) / 100 : null, count };
 }
 
 export async function techRatings(db: Db, accountId: number) {

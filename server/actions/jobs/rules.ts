@@ -12,6 +12,10 @@ export const ALREADY_TAKEN = "מישהו אחר כבר לקח את הליד הז
 const ONLY_POSTER_DELETES = "רק מי שפרסם את הליד יכול למחוק אותו.";
 const WAITING_APPROVAL = "העבודה ממתינה לאישור שלך. אשר או דחה אותה קודם.";
 const PRIVATE_JOB = "עבודה שיובאה ישירות מספק היא פרטית ולא ניתנת לשיתוף.";
+const POOL_JOB = "עבודה שהמשרד שיבץ לך היא של המשרד ולא ניתנת לשיתוף.";
+const OFFICE_JOB = "עבודה שמשרד שלח לך היא פרטית ולא ניתנת לשיתוף.";
+const ALREADY_DECIDED = "כבר החלטת על העבודה הזו.";
+const NOT_SUBMITTED = "העבודה הזו לא נשלחה לאישור.";
 const CLOSED_JOB = "אי אפשר להסיר עבודה שנסגרה: היא חלק מההתחשבנות.";
 const CLOSED_OR_DISMISSED = "אי אפשר להשלים פרטים לעבודה שנסגרה או נדחתה.";
 const NOT_IN_SCHEDULE = "אפשר לסגור רק עבודה שנמצאת בסידור העבודה שלך.";
@@ -91,7 +95,18 @@ export function share(f: JobFacts, shared: boolean): Refusal {
   if (unseen) return unseen;
   // Sharing what is already shared is a no-op anyone may ask for: a repeat posting shares the existing lead.
   if (shared && f.row.shared === 1) return null;
+  if (f.row.source === "pool") return own(f) ?? fail.conflict(POOL_JOB, "private_job");
+  if (f.row.source === "office") return own(f) ?? fail.conflict(OFFICE_JOB, "private_job");
   return own(f) ?? (f.row.source === "direct" ? fail.conflict(PRIVATE_JOB, "private_job") : null);
+}
+
+/** An office's submission is decided once, by the technician it was sent to. */
+export function respondApproval(f: JobFacts): Refusal {
+  const unowned = own(f);
+  if (unowned) return unowned;
+  if (f.row.techId !== f.me) return fail.forbidden(NOT_YOURS);
+  if (f.row.approvalStatus === "pending") return null;
+  return f.row.approvalStatus === "" ? fail.conflict(NOT_SUBMITTED, "not_submitted") : fail.conflict(ALREADY_DECIDED, "already_decided");
 }
 
 export function archive(f: JobFacts): Refusal {
@@ -220,9 +235,11 @@ export function statusEffect(f: JobFacts, to: JobStatus): StatusEffect {
     return { kind: "take", status: isBoardLead(row) && row.hasDetails !== 1 ? "awaiting" : "taken" };
   }
   if (!party(f)) return { kind: "viewerOnly", dismissed: to === "dismissed" };
-  // Returning a board lead puts it back on the board for everyone. A private job shared to the
-  // community stays its owner's: releasing it would let anyone take it and read its customer.
-  const release = to === "new" && (from === "awaiting" || from === "taken") && isBoardLead(row) && row.shared === 1;
+  // Returning a board lead puts it back on the board for everyone, and an office's job back in its pool.
+  // A private job shared to the community stays its owner's: releasing it would let anyone take it and
+  // read its customer.
+  const returned = to === "new" && (from === "awaiting" || from === "taken");
+  const release = returned && ((isBoardLead(row) && row.shared === 1) || (row.source === "pool" && row.ownerId !== f.me));
   return { kind: "set", status: to, release };
 }
 
@@ -246,6 +263,7 @@ export function abilities(f: JobFacts): JobAbilities {
     setWorkDate: may(setWorkDate(f)),
     archive: may(archive(f)),
     contact: may(contact(f)),
+    respondApproval: may(respondApproval(f)),
     close: may(close(f)),
     editPhotos: may(editPhotos(f)),
     setSplit: may(setSplit(f)),

@@ -37,7 +37,8 @@ export function scopeBranches(eb: JobEb, scope: JobScope, accountId: number, cut
   const live = eb("jobs.archived", "=", 0);
   switch (scope) {
     case "mine":
-      return [eb.and([eb("jobs.techId", "=", accountId), live])];
+      // An office's submission enters the schedule only once the technician approves it.
+      return [eb.and([eb("jobs.techId", "=", accountId), live, eb("jobs.approvalStatus", "not in", ["pending", "rejected"])])];
     case "leads":
       // Disjoint: an open lead has no technician, the other branch has the viewer.
       return [openLead(eb, cutoff), eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "awaiting"), live])];

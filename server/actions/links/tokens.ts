@@ -1,9 +1,10 @@
 // Office links: a token resolves to the technician and the office it was made for. The route resolves
 // it once, before any link action runs (server/http/actions.ts); the office-link actions build on these.
+import { randomBytes } from "node:crypto";
 import type { Db } from "../../db/index";
 import type { AccountRow } from "../../db/types";
 import { openSecret, sealSecret } from "../../services/secrets";
-import { newToken, tokenHash } from "../accounts/passwords";
+import { tokenHash } from "../accounts/passwords";
 
 const SEALED_FOR = "external-link";
 
@@ -25,7 +26,8 @@ export async function createLink(
   fields: { techId: number; officeName: string; officePhoneDigits: string },
   now: Date,
 ): Promise<{ id: number; token: string }> {
-  const token = newToken();
+  // 128 random bits, 22 characters in the address: short in a WhatsApp message, beyond guessing.
+  const token = randomBytes(16).toString("base64url");
   const row = await db
     .insertInto("externalLinks")
     .values({ ...fields, tokenHash: tokenHash(token), tokenSealed: sealSecret(appSecret, SEALED_FOR, token), createdAt: now.toISOString(), revokedAt: null })

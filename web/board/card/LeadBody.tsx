@@ -61,7 +61,7 @@ export function LeadBody({ job, onWorkDate, onApproval }: LeadBodyProps) {
         </button>
       ) : null}
 
-      {pending && onApproval ? (
+      {pending && onApproval && job.can.respondApproval ? (
         <div className="note note-blue stack">
           <div className="bold">🏢 {job.posterName || "המשרד"} שלח לך את הליד הזה לסידור העבודה</div>
           <div className="small">
@@ -69,10 +69,15 @@ export function LeadBody({ job, onWorkDate, onApproval }: LeadBodyProps) {
           </div>
           {job.officeNote ? <div className="small">הערת המשרד: {job.officeNote}</div> : null}
           <div className="row">
-            <button type="button" className="btn btn-green" onClick={() => onApproval(job.id, "approved")}>
+            <button
+              type="button"
+              className="btn btn-green"
+              aria-label={`אשר את הליד מהמשרד והוסף לסידור העבודה: ${job.title}`}
+              onClick={() => onApproval(job.id, "approved")}
+            >
               ✓ אשר והוסף לסידור
             </button>
-            <button type="button" className="btn btn-danger" onClick={() => onApproval(job.id, "rejected")}>
+            <button type="button" className="btn btn-danger" aria-label={`דחה את הליד מהמשרד: ${job.title}`} onClick={() => onApproval(job.id, "rejected")}>
               ✕ דחה
             </button>
           </div>

@@ -1,0 +1,64 @@
+// The client's chunk graph: an office opening its link loads the first script and the office page's chunk,
+// and neither holds any of the technician app's screens.
+import path from "node:path";
+import { build, type Rollup } from "vite";
+import { beforeAll, describe, expect, it } from "vitest";
+
+const root = path.resolve(__dirname, "..");
+type Chunk = Rollup.OutputChunk;
+
+/** The app's screens: what an office's first load must not carry. */
+const APP_SCREENS = [/^web\/(board|intake|auth|admin|closing|capture|wanted)\//, /^web\/account\/(?!StarRow\.tsx$)/, /^web\/app\/(MainFrame|AppPages)\.tsx$/, /^web\/office\/links\/(?!portal\/|shared\/)/];
+
+let chunks: Chunk[];
+let indexHtml = "";
+const relative = (id: string) => path.relative(root, id).split(path.sep).join("/");
+const modulesOf = (chunk: Chunk) => chunk.moduleIds.map(relative).filter((id) => !id.startsWith("node_modules") && !id.startsWith("\0"));
+const byFacade = (source: string) => chunks.find((c) => c.facadeModuleId && relative(c.facadeModuleId) === source)!;
+
+/** A chunk and every chunk it imports statically: what loading it loads. */
+function closure(start: Chunk): Chunk[] {
+  const seen = new Map<string, Chunk>();
+  const visit = (chunk: Chunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const file of chunk.imports) visit(chunks.find((c) => c.fileName === file)!);
+  };
+  visit(start);
+  return [...seen.values()];
+}
+
+const screensIn = (list: Chunk[]) => list.flatMap(modulesOf).filter((id) => APP_SCREENS.some((pattern) => pattern.test(id)));
+
+beforeAll(async () => {
+  const output = (await build({ configFile: path.join(root, "vite.config.ts"), logLevel: "silent", build: { write: false } })) as Rollup.RollupOutput;
+  chunks = output.output.filter((o): o is Chunk => o.type === "chunk");
+  const page = output.output.find((o) => o.fileName === "index.html");
+  indexHtml = page && page.type === "asset" ? String(page.source) : "";
+}, 60_000);
+
+describe("the client's chunks", () => {
+  it("the first script decides between the office page and the app and carries neither", () => {
+    const entry = chunks.find((c) => c.isEntry)!;
+    expect(entry.dynamicImports).toEqual(expect.arrayContaining([byFacade("web/app/AppPages.tsx").fileName, byFacade("web/office/links/portal/PortalPage.tsx").fileName]));
+    expect(screensIn([entry])).toEqual([]);
+    expect(modulesOf(entry).filter((id) => id.startsWith("web/office/"))).toEqual([]);
+  });
+
+  it("the office page's chunk and what it loads hold none of the app's screens", () => {
+    const portal = closure(byFacade("web/office/links/portal/PortalPage.tsx"));
+    expect(portal.map((c) => c.fileName)).not.toContain(byFacade("web/app/AppPages.tsx").fileName);
+    expect(screensIn(portal)).toEqual([]);
+    // The check sees what it must: the app's chunk does hold its screens.
+    expect(screensIn([byFacade("web/app/AppPages.tsx")]).length).toBeGreaterThan(10);
+  });
+
+  it("the page names each choice's chunks, so they are fetched beside the first script", () => {
+    const named = (owner: string) =>
+      [...indexHtml.matchAll(new RegExp(`<link rel="modulepreload"[^>]*href="\\./([^"]+)"[^>]*data-preload="${owner}"`, "g"))].map((m) => m[1]).sort();
+    const entry = chunks.find((c) => c.isEntry)!.fileName;
+    const files = (source: string) => closure(byFacade(source)).map((c) => c.fileName).filter((f) => f !== entry).sort();
+    expect(named("app")).toEqual(files("web/app/AppPages.tsx"));
+    expect(named("portal")).toEqual(files("web/office/links/portal/PortalPage.tsx"));
+  });
+});
