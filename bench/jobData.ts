@@ -19,7 +19,7 @@ const DAY = 24 * 3600 * 1000;
 const SPAN_DAYS = 30;
 const TRADES = ["Garage Door", "HVAC", "Plumbing", "Appliance Repair", "Locksmith", "Air Duct Cleaning", "Chimney", "Dryer Vent", "Carpet Cleaning", "Other"];
 /** Bumped whenever the generator changes, so kept data sets are made again. */
-const GENERATION = 2;
+const GENERATION = 3;
 const CACHE_DIR = "/tmp/kelvora-bench";
 const CACHE_FROM = 100_000;
 
