@@ -198,15 +198,38 @@ function prefixEnd(prefix: string): string {
   return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
 }
 
+/** ZIP conditions of the exact and prefix steps of the area test. */
+class ZipSteps {
+  readonly zips = new Set<string>();
+  readonly prefixes = new Set<string>();
+
+  add(area: WorkArea, zip: string) {
+    if (area.rangeKey === "nearby") this.prefixes.add(zip.slice(0, 3));
+    else if (area.rangeKey === "wide") this.prefixes.add(zip.slice(0, 2));
+    else this.zips.add(zip);
+  }
+
+  conditions(eb: JobEb): Cond[] {
+    // A longer prefix inside a shorter one adds nothing.
+    const all = [...this.prefixes];
+    const ranges = all.filter((p) => !all.some((q) => q.length < p.length && p.startsWith(q)));
+    const conds: Cond[] = ranges.map((prefix) => eb.and([eb("jobs.zip5", ">=", prefix), eb("jobs.zip5", "<", prefixEnd(prefix))]));
+    if (this.zips.size > 0) conds.push(eb("jobs.zip5", "in", [...this.zips]));
+    return conds;
+  }
+}
+
 /**
  * Every condition reads an indexed column as it is stored (a ZIP prefix as a range, the points within
- * reach as one list of ZIPs read once), so the open-lead indexes find the candidates by place.
+ * reach as one list of ZIPs read once), so the open-lead indexes find the candidates by place. Where
+ * both the area and the job have a point the distance alone decides, so an area's ZIP steps are asked
+ * only of jobs whose ZIP has none.
  */
 function areaPrefilter(eb: JobEb, areas: WorkArea[]): Cond | null {
   if (areas.length === 0) return null;
   const cities = new Set<string>();
-  const zips = new Set<string>();
-  const prefixes = new Set<string>();
+  const anyJob = new ZipSteps();
+  const jobsWithoutPoint = new ZipSteps();
   const boxes: Box[] = [];
   for (const area of areas) {
     const city = cityKey(area.city ?? "");
@@ -214,19 +237,13 @@ function areaPrefilter(eb: JobEb, areas: WorkArea[]): Cond | null {
     // A label-only area matches on free text; no index can narrow that.
     if (!city && !zip) return null;
     if (city) cities.add(city);
-    if (zip) {
-      if (area.rangeKey === "nearby") prefixes.add(zip.slice(0, 3));
-      else if (area.rangeKey === "wide") prefixes.add(zip.slice(0, 2));
-      else zips.add(zip);
-    }
-    if (typeof area.lat === "number" && typeof area.lng === "number") boxes.push(boxAround(area.lat, area.lng, area.radiusMiles));
+    const pointed = typeof area.lat === "number" && Number.isFinite(area.lat) && typeof area.lng === "number" && Number.isFinite(area.lng);
+    if (zip) (pointed ? jobsWithoutPoint : anyJob).add(area, zip);
+    if (pointed) boxes.push(boxAround(area.lat as number, area.lng as number, area.radiusMiles));
   }
-  // A longer prefix inside a shorter one adds nothing.
-  const ranges = [...prefixes].filter((p) => ![...prefixes].some((q) => q.length < p.length && p.startsWith(q)));
   const any: Cond[] = [];
   if (cities.size > 0) any.push(eb("jobs.cityKey", "in", [...cities]));
-  if (zips.size > 0) any.push(eb("jobs.zip5", "in", [...zips]));
-  for (const prefix of ranges) any.push(eb.and([eb("jobs.zip5", ">=", prefix), eb("jobs.zip5", "<", prefixEnd(prefix))]));
+  any.push(...anyJob.conditions(eb));
   if (boxes.length > 0) {
     any.push(
       eb(
@@ -245,7 +262,17 @@ function areaPrefilter(eb: JobEb, areas: WorkArea[]): Cond | null {
       ),
     );
   }
-  return eb.or(any);
+  const steps = jobsWithoutPoint.conditions(eb);
+  if (steps.length > 0) {
+    // A point as the area test reads one: finite numbers (a stored NaN or infinity is none).
+    const point = eb
+      .selectFrom("zipPlaces")
+      .select("zipPlaces.zip")
+      .whereRef("zipPlaces.zip", "=", "jobs.zip5")
+      .where((z) => z.and([z("zipPlaces.lat", ">=", -90), z("zipPlaces.lat", "<=", 90), z("zipPlaces.lng", ">=", -180), z("zipPlaces.lng", "<=", 180)]));
+    any.push(eb.and([eb.or(steps), eb.not(eb.exists(point))]));
+  }
+  return any.length === 0 ? null : eb.or(any);
 }
 
 function ordered<Q extends { orderBy: (...args: any[]) => Q }>(query: Q, scope: JobScope): Q {
@@ -275,18 +302,22 @@ interface Narrowing {
   extra?: (eb: JobEb) => Cond;
 }
 
-/** What a list adds to its scope: the poster, the search, the month, no repeats, the filter's prefilter. */
+/**
+ * What a list adds to its scope: the filter's prefilter, the poster, the search, the month, no repeats.
+ * The prefilter comes first: SQLite tests conditions in their order, and the prefilter's are answered
+ * from the open-lead indexes, so a record it turns down is never read.
+ */
 function narrowing(eb: JobEb, n: Narrowing): Cond[] {
   const conds: Cond[] = [];
+  if (n.filter) {
+    const pre = prefilter(eb, n.filter);
+    if (pre) conds.push(pre);
+  }
   if (n.posterDigits && n.scope !== "poster") conds.push(eb("jobs.posterDigits", "=", n.posterDigits));
   if (n.search) conds.push(searchCondition(eb, n.search, n.accountId));
   if (n.month) conds.push(monthCondition(eb, n.month));
   if (n.withoutRepeats) conds.push(eb("jobs.dupOf", "is", null));
   if (n.extra) conds.push(n.extra(eb));
-  if (n.filter) {
-    const pre = prefilter(eb, n.filter);
-    if (pre) conds.push(pre);
-  }
   return conds;
 }
 
@@ -295,7 +326,7 @@ const branchCount = (scope: JobScope) => (scope === "leads" ? 2 : 1);
 
 function branchQueries(db: Db, n: Narrowing) {
   return Array.from({ length: branchCount(n.scope) }, (_, i) =>
-    db.selectFrom("jobs").where((eb) => eb.and([scopeBranches(eb, n.scope, n.accountId, n.cutoff, n.posterDigits)[i], ...narrowing(eb, n)])),
+    db.selectFrom("jobs").where((eb) => eb.and([...narrowing(eb, n), scopeBranches(eb, n.scope, n.accountId, n.cutoff, n.posterDigits)[i]])),
   );
 }
 
@@ -342,18 +373,15 @@ interface Candidate {
  * found by the prefilter on its indexes, the centres joined in, the viewer's removed records left out.
  */
 async function filterCandidates(db: Db, n: Narrowing): Promise<{ candidates: Candidate[]; zips: ZipCoordinateMap }> {
-  const lists = await Promise.all(
-    branchQueries(db, n).map((q) =>
-      ordered(
-        q
-          .leftJoin("zipPlaces", "zipPlaces.zip", "jobs.zip5")
-          .where((eb) => eb("jobs.id", "not in", removedBy(eb, n.accountId, n.scope)))
-          .select(["jobs.id", "jobs.createdAt", "jobs.category", "jobs.city", "jobs.state", "jobs.zip", "zipPlaces.lat", "zipPlaces.lng"]),
-        n.scope,
-      ).execute(),
-    ),
+  const [first, ...more] = branchQueries(db, n).map((q) =>
+    q
+      .leftJoin("zipPlaces", "zipPlaces.zip", "jobs.zip5")
+      .where((eb) => eb("jobs.id", "not in", removedBy(eb, n.accountId, n.scope)))
+      .select(["jobs.id", "jobs.createdAt", "jobs.category", "jobs.city", "jobs.state", "jobs.zip", "zipPlaces.lat", "zipPlaces.lng"]),
   );
-  const candidates: Candidate[] = lists.length === 1 ? lists[0] : lists.flat().sort(newestFirst);
+  // Branches in one statement, each on its own index, merged here.
+  const candidates: Candidate[] =
+    more.length === 0 ? await ordered(first, n.scope).execute() : (await more.reduce((all, q) => all.unionAll(q), first).execute()).sort(newestFirst);
   const zips: ZipCoordinateMap = {};
   for (const c of candidates) {
     const lat = Number(c.lat);

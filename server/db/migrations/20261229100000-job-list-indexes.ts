@@ -3,12 +3,14 @@ import { isPostgres } from "../index";
 
 // Open board leads, the rows the board's filter reads: indexes by place and by trade holding only open
 // leads, so a viewer's areas and trades are looked up rather than every open lead read. Each also holds
-// the other columns the filter tests, so a record it turns down is never read.
+// the other columns the filter and the notifications' match test, so a record they turn down is never
+// read. The last, by time alone, serves the open-lead count.
 const OPEN_LEAD = sql.raw("status = 'new' and tech_id is null and shared = 1 and archived = 0 and approval_status <> 'pending'");
 const OPEN_LEAD_INDEXES = [
-  ["jobs_open_zip", sql`zip5, created_at, city_key, category`],
-  ["jobs_open_city", sql`city_key, created_at, zip5, category`],
-  ["jobs_open_trade", sql`lower(category), created_at, zip5, city_key`],
+  ["jobs_open_zip", sql`zip5, created_at, city_key, category, owner_id, dup_of`],
+  ["jobs_open_city", sql`city_key, created_at, zip5, category, owner_id, dup_of`],
+  ["jobs_open_trade", sql`lower(category), created_at, zip5, city_key, owner_id, dup_of`],
+  ["jobs_open_created", sql`created_at`],
 ] as const;
 
 // The community list holds every shared job there ever was, so its size is kept in a tally the database
@@ -19,6 +21,9 @@ const PARTS = 8;
 
 export async function up(db: Kysely<any>): Promise<void> {
   for (const [name, columns] of OPEN_LEAD_INDEXES) await sql`create index ${sql.raw(name)} on jobs (${columns}) where ${OPEN_LEAD}`.execute(db);
+  // A technician's jobs by status (history, taken, awaiting details), without reading the rest of its records.
+  // Only records with a technician: the open leads have none, and their own indexes serve them better.
+  await sql`create index jobs_tech_status on jobs (tech_id, status, archived) where tech_id is not null`.execute(db);
 
   await db.schema
     .createTable("job_tallies")
@@ -79,4 +84,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) await sql`drop function jobs_community_tally()`.execute(db);
   await db.schema.dropTable("job_tallies").execute();
   for (const [name] of OPEN_LEAD_INDEXES) await db.schema.dropIndex(name).execute();
+  await db.schema.dropIndex("jobs_tech_status").execute();
 }
