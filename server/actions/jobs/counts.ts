@@ -1,15 +1,12 @@
 // The board summary's counters, ratings and posters for the signed-in account.
-import type { BoardCounts, Profile, TechRatingSummary } from "../../../core/index";
+import type { BoardCounts, JobScope, Profile, TechRatingSummary } from "../../../core/index";
 import type { Db } from "../../db/index";
-import type { JobScope } from "../../../core/index";
 import type { Cond, JobEb } from "./conditions";
-import { countInScope, matchedTotal, type ListOptions, type Lister } from "./scopes";
-
-const ONE: Omit<ListOptions, "scope" | "matching"> = { posterPhone: "", search: "", month: "", offset: 0, limit: 1 };
+import { boardMatchCounts, countInScope, type Lister } from "./scopes";
 
 /**
- * The counters and the account's rating in one statement; the two area-matched counters read their
- * candidates apart, as the lists do, so the board and its counters agree on every job.
+ * The counters and the account's rating in one statement, the two area-matched counters in one more,
+ * each built from the lists' own conditions and area test, so the board and its counters agree on every job.
  */
 export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<{ counts: BoardCounts; techRating: TechRatingSummary }> {
   const me = profile.id;
@@ -19,7 +16,7 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
   const profileLister: Lister = { ...viewer, boardFilterTrades: profile.trades, boardFilterUseAreas: true };
   const count = (scope: JobScope, extra?: (eb: JobEb) => Cond) => countInScope(db, me, scope, now, extra);
 
-  const [row, filteredActive, matchingActive] = await Promise.all([
+  const [row, { filtered: filteredActive, matching: matchingActive }] = await Promise.all([
     db
       .selectNoFrom((eb) => [
         count("mine", (j) => j("jobs.status", "=", "taken")).as("taken"),
@@ -40,8 +37,7 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
         eb.selectFrom("jobs").select((j) => j.fn.count<number>("ratingStars").as("c")).where("techId", "=", me).where("ratingStars", "is not", null).as("ratingCount"),
       ])
       .executeTakeFirstOrThrow(),
-    matchedTotal(db, boardLister, { ...ONE, scope: "leads", matching: true }, now),
-    matchedTotal(db, profileLister, { ...ONE, scope: "active", matching: true, withoutRepeats: true }, now),
+    boardMatchCounts(db, boardLister, profileLister, now),
   ]);
   const ratings = Number(row.ratingCount);
   return {

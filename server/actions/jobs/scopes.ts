@@ -382,14 +382,77 @@ async function filterCandidates(db: Db, n: Narrowing): Promise<{ candidates: Can
   // Branches in one statement, each on its own index, merged here.
   const candidates: Candidate[] =
     more.length === 0 ? await ordered(first, n.scope).execute() : (await more.reduce((all, q) => all.unionAll(q), first).execute()).sort(newestFirst);
+  return { candidates, zips: zipCentres(candidates) };
+}
+
+function zipCentres(rows: readonly { zip: string; lat: number | null; lng: number | null }[]): ZipCoordinateMap {
   const zips: ZipCoordinateMap = {};
-  for (const c of candidates) {
+  for (const c of rows) {
     const lat = Number(c.lat);
     const lng = Number(c.lng);
     if (c.lat !== null && c.lng !== null && Number.isFinite(lat) && Number.isFinite(lng)) zips[zip5(c.zip)] = { lat, lng };
   }
-  return { candidates, zips };
+  return zips;
 }
+
+const sameFilter = (a: BoardFilter, b: BoardFilter) =>
+  JSON.stringify([[...new Set(a.trades.map((t) => t.toLowerCase()))].sort(), a.areas]) ===
+  JSON.stringify([[...new Set(b.trades.map((t) => t.toLowerCase()))].sort(), b.areas]);
+
+/**
+ * The board summary's two matched counters, the board filter's leads ("leads") and the profile's notices
+ * ("active" without repeats), from one read: both are open leads, so one prefilter for both finds them, the
+ * notices' own condition is read back as a flag, and each area test decides on its own.
+ */
+export async function boardMatchCounts(db: Db, board: Lister, profile: Lister, now: Date): Promise<{ filtered: number; matching: number }> {
+  const boardFilter = boardFilterOf(board);
+  const profileFilter = boardFilterOf(profile);
+  if (!boardFilter || !profileFilter) {
+    const [filtered, matching] = await Promise.all([
+      matchedTotal(db, board, { ...ONE_ROW, scope: "leads", matching: true }, now),
+      matchedTotal(db, profile, { ...ONE_ROW, scope: "active", matching: true, withoutRepeats: true }, now),
+    ]);
+    return { filtered, matching };
+  }
+  const me = board.accountId;
+  const cutoff = leadCutoff(now);
+  const same = sameFilter(boardFilter, profileFilter);
+  const read = (q: ReturnType<typeof db.selectFrom<"jobs">>) =>
+    q
+      .leftJoin("zipPlaces", "zipPlaces.zip", "jobs.zip5")
+      .where((eb) => eb("jobs.id", "not in", removedBy(eb, me, "leads")))
+      .select(["jobs.id", "jobs.category", "jobs.city", "jobs.state", "jobs.zip", "zipPlaces.lat", "zipPlaces.lng"]);
+  const open = read(
+    db.selectFrom("jobs").where((eb) => {
+      const forBoard = prefilter(eb, boardFilter);
+      const forProfile = same ? forBoard : prefilter(eb, profileFilter);
+      const pre = forBoard && forProfile ? (same ? forBoard : eb.or([forBoard, forProfile])) : null;
+      return eb.and([...(pre ? [pre] : []), scopeBranches(eb, "leads", me, cutoff, "")[0]]);
+    }),
+  ).select((eb) =>
+    eb
+      .case()
+      .when(eb.and([scopeBranches(eb, "active", me, cutoff, "")[0], eb("jobs.dupOf", "is", null)]))
+      .then(1)
+      .else(0)
+      .end()
+      .as("notice"),
+  );
+  const awaiting = read(
+    db.selectFrom("jobs").where((eb) => {
+      const pre = prefilter(eb, boardFilter);
+      return eb.and([...(pre ? [pre] : []), scopeBranches(eb, "leads", me, cutoff, "")[1]]);
+    }),
+  ).select(sql<number>`0`.as("notice"));
+  const rows = await open.unionAll(awaiting).execute();
+  const zips = zipCentres(rows);
+  return {
+    filtered: rows.filter((r) => jobMatchesProfile(r, boardFilter.trades, boardFilter.areas, zips)).length,
+    matching: rows.filter((r) => Number(r.notice) === 1 && jobMatchesProfile(r, profileFilter.trades, profileFilter.areas, zips)).length,
+  };
+}
+
+const ONE_ROW: Omit<ListOptions, "scope" | "matching"> = { posterPhone: "", search: "", month: "", offset: 0, limit: 1 };
 
 function narrowingOf(lister: Lister, options: ListOptions, now: Date): Narrowing {
   return {
