@@ -2,7 +2,9 @@
 import type { BoardCounts, JobScope, Profile, TechRatingSummary } from "../../../core/index";
 import type { Db } from "../../db/index";
 import type { Cond, JobEb } from "./conditions";
-import { boardMatchCounts, countInScope, type Lister } from "./scopes";
+import { prepared } from "../../db/prepared";
+import { leadCutoff } from "./conditions";
+import { boardMatchCounts, scopeCount, STAND_INS, type Lister } from "./scopes";
 
 /**
  * The counters and the account's rating in one statement, the two area-matched counters in one more,
@@ -14,31 +16,12 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
   const boardLister: Lister = { ...viewer, boardFilterTrades: profile.boardFilterTrades, boardFilterUseAreas: profile.boardFilterUseAreas };
   // The profile's own trades and areas, as the new-lead notifications apply them.
   const profileLister: Lister = { ...viewer, boardFilterTrades: profile.trades, boardFilterUseAreas: true };
-  const count = (scope: JobScope, extra?: (eb: JobEb) => Cond) => countInScope(db, me, scope, now, extra);
-
-  const [row, { filtered: filteredActive, matching: matchingActive }] = await Promise.all([
-    db
-      .selectNoFrom((eb) => [
-        count("mine", (j) => j("jobs.status", "=", "taken")).as("taken"),
-        count("leads", (j) => j("jobs.status", "=", "new")).as("open"),
-        count("community").as("community"),
-        count("history").as("done"),
-        count("archive").as("archive"),
-        count("office", (j) => j("jobs.approvalStatus", "=", "pending")).as("pendingApproval"),
-        count("history", (j) =>
-          j.and([
-            j("jobs.closeAmountCents", "is not", null),
-            j("jobs.dupOf", "is", null),
-            j("jobs.settled", "=", 0),
-            j("jobs.closingApprovalStatus", "not in", ["pending", "rejected"]),
-          ]),
-        ).as("openPayments"),
-        eb.selectFrom("jobs").select((j) => j.fn.avg<number>("ratingStars").as("a")).where("techId", "=", me).where("ratingStars", "is not", null).as("ratingAverage"),
-        eb.selectFrom("jobs").select((j) => j.fn.count<number>("ratingStars").as("c")).where("techId", "=", me).where("ratingStars", "is not", null).as("ratingCount"),
-      ])
-      .executeTakeFirstOrThrow(),
-    boardMatchCounts(db, boardLister, profileLister, now),
-  ]);
+  const [
+    {
+      rows: [row],
+    },
+    { filtered: filteredActive, matching: matchingActive },
+  ] = await Promise.all([db.executeQuery(countersStatement(db, { me, cutoff: leadCutoff(now) })), boardMatchCounts(db, boardLister, profileLister, now)]);
   const ratings = Number(row.ratingCount);
   return {
     counts: {
@@ -55,6 +38,28 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
     techRating: { average: ratings > 0 && row.ratingAverage !== null ? Math.round(Number(row.ratingAverage) * 100) / 100 : null, count: ratings },
   };
 }
+
+const countersStatement = prepared(STAND_INS, (db, { me, cutoff }) => {
+  const count = (scope: JobScope, extra?: (eb: JobEb) => Cond) => scopeCount(db, { scope, accountId: me, cutoff, posterDigits: "", extra });
+  return db.selectNoFrom((eb) => [
+    count("mine", (j) => j("jobs.status", "=", "taken")).as("taken"),
+    count("leads", (j) => j("jobs.status", "=", "new")).as("open"),
+    count("community").as("community"),
+    count("history").as("done"),
+    count("archive").as("archive"),
+    count("office", (j) => j("jobs.approvalStatus", "=", "pending")).as("pendingApproval"),
+    count("history", (j) =>
+      j.and([
+        j("jobs.closeAmountCents", "is not", null),
+        j("jobs.dupOf", "is", null),
+        j("jobs.settled", "=", 0),
+        j("jobs.closingApprovalStatus", "not in", ["pending", "rejected"]),
+      ]),
+    ).as("openPayments"),
+    eb.selectFrom("jobs").select((j) => j.fn.avg<number>("ratingStars").as("a")).where("techId", "=", me).where("ratingStars", "is not", null).as("ratingAverage"),
+    eb.selectFrom("jobs").select((j) => j.fn.count<number>("ratingStars").as("c")).where("techId", "=", me).where("ratingStars", "is not", null).as("ratingCount"),
+  ]);
+});
 
 export async function techRatingOf(db: Db, accountId: number): Promise<TechRatingSummary> {
   const row = await db

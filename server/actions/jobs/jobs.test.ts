@@ -488,6 +488,7 @@ describe.each(engines)("jobs on %s", (engine) => {
     expect(board.posters[0]).toMatchObject({ leadCount: 2, openCount: 1, categories: ["Garage Door"] });
     expect(mine).toBeGreaterThan(0);
   });
+
   it.each([
     ["the same trades as the profile", ["hvac"]],
     ["other trades than the profile", ["hvac", "plumbing"]],

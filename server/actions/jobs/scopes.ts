@@ -4,6 +4,7 @@ import type { JobPage, JobScope, WorkArea, ZipCoordinateMap } from "../../../cor
 import { jobMatchesProfile, zip5 } from "../../../core/index";
 import { OTHER_CATEGORY, STATE_NAMES, findCategory, phoneDigits } from "../../../core/parse/index";
 import type { Db } from "../../db/index";
+import { preparedByKey } from "../../db/prepared";
 import { communityJob, leadCutoff, openLead, type Cond, type JobEb } from "./conditions";
 import type { JobViewer } from "./presenter";
 import { cityKey } from "./rows";
@@ -414,9 +415,22 @@ export async function boardMatchCounts(db: Db, board: Lister, profile: Lister, n
     ]);
     return { filtered, matching };
   }
-  const me = board.accountId;
-  const cutoff = leadCutoff(now);
-  const same = sameFilter(boardFilter, profileFilter);
+  const filters = { board: boardFilter, profile: profileFilter };
+  const values = { me: board.accountId, cutoff: leadCutoff(now) };
+  const { rows } = await db.executeQuery(matchStatement(db, values, filters, JSON.stringify(filters)));
+  const zips = zipCentres(rows);
+  return {
+    filtered: rows.filter((r) => jobMatchesProfile(r, boardFilter.trades, boardFilter.areas, zips)).length,
+    matching: rows.filter((r) => Number(r.notice) === 1 && jobMatchesProfile(r, profileFilter.trades, profileFilter.areas, zips)).length,
+  };
+}
+
+/** Stand-ins for the viewer and the board's cutoff in statements prepared once (see db/prepared.ts). */
+export const STAND_INS = { me: -7_301_117, cutoff: "stand-in: lead cutoff" };
+
+// One statement per pair of filters, kept for the viewers polling the board.
+const matchStatement = preparedByKey(STAND_INS, 500, (db, { me, cutoff }, filters: { board: BoardFilter; profile: BoardFilter }) => {
+  const same = sameFilter(filters.board, filters.profile);
   const read = (q: ReturnType<typeof db.selectFrom<"jobs">>) =>
     q
       .leftJoin("zipPlaces", "zipPlaces.zip", "jobs.zip5")
@@ -424,8 +438,8 @@ export async function boardMatchCounts(db: Db, board: Lister, profile: Lister, n
       .select(["jobs.id", "jobs.category", "jobs.city", "jobs.state", "jobs.zip", "zipPlaces.lat", "zipPlaces.lng"]);
   const open = read(
     db.selectFrom("jobs").where((eb) => {
-      const forBoard = prefilter(eb, boardFilter);
-      const forProfile = same ? forBoard : prefilter(eb, profileFilter);
+      const forBoard = prefilter(eb, filters.board);
+      const forProfile = same ? forBoard : prefilter(eb, filters.profile);
       const pre = forBoard && forProfile ? (same ? forBoard : eb.or([forBoard, forProfile])) : null;
       return eb.and([...(pre ? [pre] : []), scopeBranches(eb, "leads", me, cutoff, "")[0]]);
     }),
@@ -440,17 +454,12 @@ export async function boardMatchCounts(db: Db, board: Lister, profile: Lister, n
   );
   const awaiting = read(
     db.selectFrom("jobs").where((eb) => {
-      const pre = prefilter(eb, boardFilter);
+      const pre = prefilter(eb, filters.board);
       return eb.and([...(pre ? [pre] : []), scopeBranches(eb, "leads", me, cutoff, "")[1]]);
     }),
   ).select(sql<number>`0`.as("notice"));
-  const rows = await open.unionAll(awaiting).execute();
-  const zips = zipCentres(rows);
-  return {
-    filtered: rows.filter((r) => jobMatchesProfile(r, boardFilter.trades, boardFilter.areas, zips)).length,
-    matching: rows.filter((r) => Number(r.notice) === 1 && jobMatchesProfile(r, profileFilter.trades, profileFilter.areas, zips)).length,
-  };
-}
+  return open.unionAll(awaiting);
+});
 
 const ONE_ROW: Omit<ListOptions, "scope" | "matching"> = { posterPhone: "", search: "", month: "", offset: 0, limit: 1 };
 

@@ -1,0 +1,57 @@
+// Statements built once and run many times with new values. Kysely builds, transforms and compiles a
+// statement's whole tree at every call; for a hot statement of many parts (the board's counters) that
+// costs more CPU than running it. A statement here is built through the same query code with stand-in
+// values, compiled once per database, and each call swaps its own values in for the stand-ins.
+import type { CompiledQuery, Kysely } from "kysely";
+import type { DB } from "./types";
+
+type Values = Record<string, string | number>;
+
+interface Compilable<R> {
+  compile(): CompiledQuery<R>;
+}
+
+export interface Prepared<V extends Values, R> {
+  /** The statement for these values, compiled on its first use by this database. */
+  (db: Kysely<DB>, values: V): CompiledQuery<R>;
+}
+
+/**
+ * `build` must give the same statement text for any values, and use each value only as a bound parameter;
+ * the stand-ins must differ from every other parameter the statement binds.
+ */
+export function prepared<V extends Values, R>(standIns: V, build: (db: Kysely<DB>, values: V) => Compilable<R>): Prepared<V, R> {
+  const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
+  const keys = Object.keys(standIns) as (keyof V)[];
+  return (db, values) => {
+    let query = compiled.get(db);
+    if (!query) {
+      query = build(db, standIns).compile();
+      compiled.set(db, query);
+    }
+    const parameters = query.parameters.map((p) => {
+      const key = keys.find((k) => standIns[k] === p);
+      return key === undefined ? p : values[key];
+    });
+    return { ...query, parameters };
+  };
+}
+
+/** Prepared statements whose text depends on a key as well (a viewer's filter), the most recent few kept. */
+export function preparedByKey<V extends Values, R, K>(
+  standIns: V,
+  keep: number,
+  build: (db: Kysely<DB>, values: V, key: K) => Compilable<R>,
+): (db: Kysely<DB>, values: V, key: K, keyText: string) => CompiledQuery<R> {
+  const byDb = new WeakMap<Kysely<DB>, Map<string, Prepared<V, R>>>();
+  return (db, values, key, keyText) => {
+    let cache = byDb.get(db);
+    if (!cache) byDb.set(db, (cache = new Map()));
+    let statement = cache.get(keyText);
+    if (statement) cache.delete(keyText);
+    else statement = prepared(standIns, (d, v) => build(d, v, key));
+    cache.set(keyText, statement);
+    if (cache.size > keep) cache.delete(cache.keys().next().value as string);
+    return statement(db, values);
+  };
+}
