@@ -3,6 +3,7 @@
 // costs more CPU than running it. A statement here is built through the same query code with stand-in
 // values, compiled once per database, and each call swaps its own values in for the stand-ins.
 import type { CompiledQuery, Kysely } from "kysely";
+import { isPostgres } from "./index";
 import type { DB } from "./types";
 
 type Values = Record<string, string | number>;
@@ -16,17 +17,48 @@ export interface Prepared<V extends Values, R> {
   (db: Kysely<DB>, values: V): CompiledQuery<R>;
 }
 
+/** A number or a text of the code's own, as SQL. */
+function literal(value: unknown): string {
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (typeof value === "string") return `'${value.replace(/'/g, "''")}'`;
+  throw new Error(`no literal for ${typeof value}`);
+}
+
+/**
+ * The statement with every value but the stand-ins written into its text: the engine then plans with
+ * them (SQLite folds "status = 'new' and status = 'awaiting'" away, where bound parameters cost it a
+ * reading of every branch). Only for statements whose other values are all the code's own constants.
+ */
+function withConstantsWritten<R>(query: CompiledQuery<R>, isStandIn: (value: unknown) => boolean, postgres: boolean): CompiledQuery<R> {
+  const parameters: unknown[] = [];
+  let next = 0;
+  const text = query.sql.replace(postgres ? /\$(\d+)/g : /\?/g, (_match, n: string | undefined) => {
+    const value = query.parameters[postgres ? Number(n) - 1 : next++];
+    if (!isStandIn(value)) return literal(value);
+    parameters.push(value);
+    return postgres ? `$${parameters.length}` : "?";
+  });
+  return { ...query, sql: text, parameters };
+}
+
 /**
  * `build` must give the same statement text for any values, and use each value only as a bound parameter;
- * the stand-ins must differ from every other parameter the statement binds.
+ * the stand-ins must differ from every other parameter the statement binds. With `writeConstants`, every
+ * other parameter must be one of the code's own constants, never a caller's value.
  */
-export function prepared<V extends Values, R>(standIns: V, build: (db: Kysely<DB>, values: V) => Compilable<R>): Prepared<V, R> {
+export function prepared<V extends Values, R>(
+  standIns: V,
+  build: (db: Kysely<DB>, values: V) => Compilable<R>,
+  options: { writeConstants?: boolean } = {},
+): Prepared<V, R> {
   const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
   const keys = Object.keys(standIns) as (keyof V)[];
+  const isStandIn = (value: unknown) => keys.some((k) => standIns[k] === value);
   return (db, values) => {
     let query = compiled.get(db);
     if (!query) {
       query = build(db, standIns).compile();
+      if (options.writeConstants) query = withConstantsWritten(query, isStandIn, isPostgres(db));
       compiled.set(db, query);
     }
     const parameters = query.parameters.map((p) => {

@@ -39,6 +39,7 @@ export async function boardCounts(db: Db, profile: Profile, now: Date): Promise<
   };
 }
 
+// Every value here but the viewer and the cutoff is a constant of this code, written into the statement.
 const countersStatement = prepared(STAND_INS, (db, { me, cutoff }) => {
   const count = (scope: JobScope, extra?: (eb: JobEb) => Cond) => scopeCount(db, { scope, accountId: me, cutoff, posterDigits: "", extra });
   return db.selectNoFrom((eb) => [
@@ -59,7 +60,7 @@ const countersStatement = prepared(STAND_INS, (db, { me, cutoff }) => {
     eb.selectFrom("jobs").select((j) => j.fn.avg<number>("ratingStars").as("a")).where("techId", "=", me).where("ratingStars", "is not", null).as("ratingAverage"),
     eb.selectFrom("jobs").select((j) => j.fn.count<number>("ratingStars").as("c")).where("techId", "=", me).where("ratingStars", "is not", null).as("ratingCount"),
   ]);
-});
+}, { writeConstants: true });
 
 export async function techRatingOf(db: Db, accountId: number): Promise<TechRatingSummary> {
   const row = await db

@@ -30,6 +30,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Only records with a technician: the open leads have none, and their own indexes serve them better.
   await sql`create index jobs_tech_status on jobs (tech_id, status, archived) where tech_id is not null`.execute(db);
 
+  // The ZIPs within an area's box are read from the point index alone.
+  await db.schema.dropIndex("zip_places_point").execute();
+  await db.schema.createIndex("zip_places_point").on("zip_places").columns(["lat", "lng", "zip"]).execute();
+
   await db.schema
     .createTable("job_tallies")
     .addColumn("name", "text", (c) => c.notNull())
@@ -90,4 +94,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable("job_tallies").execute();
   for (const [name] of OPEN_LEAD_INDEXES) await db.schema.dropIndex(name).execute();
   await db.schema.dropIndex("jobs_tech_status").execute();
+  await db.schema.dropIndex("zip_places_point").execute();
+  await db.schema.createIndex("zip_places_point").on("zip_places").columns(["lat", "lng"]).execute();
 }
