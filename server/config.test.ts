@@ -13,6 +13,8 @@ describe("card settings", () => {
     [{ STRIPE_API_URL: " https://stripe-proxy.example.com " }, { stripeApiUrl: "https://stripe-proxy.example.com" }],
     [{ CARD_FEE_PERCENT: "3.125", CARD_FEE_FIXED_CENTS: "0" }, { cardFeePercent: 3.125, cardFeeFixedCents: 0 }],
     [{ ASSISTANT_BILLING_TIME_ZONE: " America/Los_Angeles " }, { assistantBillingZone: "America/Los_Angeles" }],
+    [{}, { housekeepingEveryMs: 900_000 }],
+    [{ HOUSEKEEPING_SECONDS: "2" }, { housekeepingEveryMs: 2000 }],
   ])("reads %j", (env, expected) => {
     expect(loadConfig({ ...base, ...env })).toMatchObject(expected);
   });
@@ -29,6 +31,9 @@ describe("card settings", () => {
     ["CARD_FEE_FIXED_CENTS", "0.30"],
     ["CARD_FEE_FIXED_CENTS", "-5"],
     ["ASSISTANT_BILLING_TIME_ZONE", "Eastern"],
+    ["HOUSEKEEPING_SECONDS", "0"],
+    ["HOUSEKEEPING_SECONDS", "1.5"],
+    ["HOUSEKEEPING_SECONDS", "86401"],
   ])("refuses %s=%s at start", (name, value) => {
     expect(() => loadConfig({ ...base, [name]: value })).toThrow(name);
   });

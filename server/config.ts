@@ -37,6 +37,8 @@ export interface Config {
   frameAncestors: string;
   /** The zone an office's days are counted in: today's jobs, follow-ups due and overdue. */
   officeTimeZone: string;
+  /** How often the housekeeping round runs (on one of the servers sharing the database). */
+  housekeepingEveryMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -179,6 +181,16 @@ function billingZoneOf(value: string | undefined): string {
   return zone;
 }
 
+// Leads live 48 hours: the default quarter of an hour late in clearing one costs nothing.
+function housekeepingEveryMsOf(value: string | undefined): number {
+  const text = (value ?? "").trim();
+  if (!text) return 15 * 60 * 1000;
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1 || Number(text) > 86400) {
+    throw new Error(`HOUSEKEEPING_SECONDS must be whole seconds from 1 to 86400, such as 900, not "${text}"`);
+  }
+  return Number(text) * 1000;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const { dataDir, databaseUrl } = storageSettings(env);
   mkdirSync(dataDir, { recursive: true });
@@ -211,5 +223,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     frameAncestors: frameAncestorsOf(env.FRAME_ANCESTORS),
     officeTimeZone: officeTimeZoneOf(env.OFFICE_TIME_ZONE),
+    housekeepingEveryMs: housekeepingEveryMsOf(env.HOUSEKEEPING_SECONDS),
   };
 }

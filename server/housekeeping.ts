@@ -9,8 +9,6 @@ import type { Db } from "./db/index";
 import { runPeriodically, type Periodic } from "./services/lease";
 import type { Services } from "./services/index";
 
-/** How often a round runs. Leads live 48 hours; a quarter of an hour late in clearing one costs nothing. */
-export const HOUSEKEEPING_EVERY_MS = 15 * 60 * 1000;
 /** The lease's name, the same on every server. */
 export const HOUSEKEEPING_JOB = "housekeeping";
 
@@ -34,12 +32,13 @@ export async function housekeepingRound(db: Db, services: Services, config: Conf
 export function startHousekeeping(db: Db, services: Services, log: FastifyBaseLogger, config: Config): Periodic {
   return runPeriodically(db, {
     name: HOUSEKEEPING_JOB,
-    everyMs: HOUSEKEEPING_EVERY_MS,
+    everyMs: config.housekeepingEveryMs,
     now: services.now,
     log,
     task: async () => {
       const report = await housekeepingRound(db, services, config, log);
       if (report.purged > 0 || report.places.loadedNow || report.assistantCharges > 0) log.info(report, "housekeeping");
+      else log.debug(report, "housekeeping");
     },
   });
 }

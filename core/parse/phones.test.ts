@@ -91,6 +91,11 @@ describe("findPhone", () => {
     ["3055550143", ""],
     ["(305)555-0143", ""],
     ["first 407-555-0142 then 305-555-0143", "407-555-0142"],
+    // A figure ending in 1 before the number is not its country code.
+    ["tomorrow 10-1\n469-555-0119", "469-555-0119"],
+    ["10-1 469-555-0119", "469-555-0119"],
+    ["unit 21 305-555-0143", "305-555-0143"],
+    ["call:\n1 305 555 0143", "1 305 555 0143"],
   ])("%j gives %j", (text, expected) => {
     expect(findPhone(text)).toBe(expected);
   });

@@ -3,8 +3,11 @@ import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../contract/limits";
 import type { Job } from "../jobs";
 import { isBlank, isDigitCode, lowerLatin } from "./text";
 
-/** Country prefix, area code with optional parentheses, and two required separators. */
-const PHONE_PATTERN = /(?:\+?1[\s.-]?)?\(?\d{3}\)?[\s.-]\d{3}[\s.-]\d{4}/g;
+/**
+ * Country prefix, area code with optional parentheses, and two required separators. The prefix stands on the
+ * number's own line and not at the end of another figure: "tomorrow 10-1" above a number is a time, not a 1.
+ */
+const PHONE_PATTERN = /(?:(?<![\w-])\+?1[ \t.-]?)?\(?\d{3}\)?[\s.-]\d{3}[\s.-]\d{4}/g;
 
 /** Digits only; the leading 1 of an eleven-digit number is dropped. */
 export function phoneDigits(text: string): string {

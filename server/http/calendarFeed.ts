@@ -44,7 +44,8 @@ export function registerCalendarFeed(app: FastifyInstance, deps: { db: Db; confi
 
   app.get(FEED_ROUTE, async (request, reply) => {
     const address = request.ip;
-    // A request refused here is not counted: a client that keeps knocking writes nothing.
+    // A request refused is not counted: a client that keeps knocking writes nothing. Read first, so an
+    // address that is held back costs no token lookup.
     const busy = Math.max(
       ...(await Promise.all([
         hits.wait(BUCKETS.perAddress, address, FEED_LIMITS.perAddress),
@@ -58,16 +59,13 @@ export function registerCalendarFeed(app: FastifyInstance, deps: { db: Db; confi
     // Looked up on every fetch: a revoked or replaced address, or a blocked account's, answers 404 from the next request on.
     const feed = token ? await feedForToken(deps.db, token) : undefined;
     const fetched = { bucket: BUCKETS.perAddress, key: address, window: FEED_LIMITS.perAddress };
+    // Counted and checked as one (take): fetches racing through several servers cannot pass a limit together.
     if (!feed) {
-      await hits.hit([fetched, { bucket: BUCKETS.missesPerAddress, key: address, window: FEED_LIMITS.missesPerAddress }]);
-      return refuse(reply, 404);
+      const wait = await hits.take([fetched, { bucket: BUCKETS.missesPerAddress, key: address, window: FEED_LIMITS.missesPerAddress }]);
+      return wait > 0 ? refuse(reply, 429, wait) : refuse(reply, 404);
     }
-    const wait = await hits.wait(BUCKETS.perToken, feed.tokenHash, FEED_LIMITS.perToken);
-    if (wait > 0) {
-      await hits.hit([fetched]);
-      return refuse(reply, 429, wait);
-    }
-    await hits.hit([fetched, { bucket: BUCKETS.perToken, key: feed.tokenHash, window: FEED_LIMITS.perToken }]);
+    const wait = await hits.take([fetched, { bucket: BUCKETS.perToken, key: feed.tokenHash, window: FEED_LIMITS.perToken }]);
+    if (wait > 0) return refuse(reply, 429, wait);
 
     const now = deps.services.now();
     const timeZone = isCalendarTimeZone(feed.timeZone) ? feed.timeZone : DEFAULT_CALENDAR_TIME_ZONE;

@@ -38,16 +38,21 @@ const register = handle("register", (args, ctx) =>
 
 // Every attempt from the address counts, refused ones too: probing which phones have accounts is limited with it.
 async function attemptRegister(args: { phone: string; email: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
-  const waitMs = await ctx.services.attempts.registerWait(ctx.ip);
-  if (waitMs > 0) tooMany(TOO_MANY_REGISTRATIONS, waitMs);
+  const attempts = ctx.services.attempts;
   const phone = phoneDigits(args.phone);
+  const attempt = await attempts.begin("register", phone, ctx.ip);
+  const waitMs = await attempts.registerWait(ctx.ip, attempt);
+  if (waitMs > 0) {
+    await attempts.withdraw(attempt);
+    tooMany(TOO_MANY_REGISTRATIONS, waitMs);
+  }
   let ok = false;
   try {
     const session = await registerAccount(args, phone, ctx);
     ok = true;
     return session;
   } finally {
-    await ctx.services.attempts.record("register", phone, ctx.ip, ok);
+    await attempts.settle(attempt, ok);
   }
 }
 
@@ -85,8 +90,9 @@ async function claimOrCreate(db: Db, args: { email: string }, phone: string, pas
   return inserted.id;
 }
 
-// Attempts on one phone, and from one address, are checked one after another: run side by side,
-// every guess of a burst would pass the limit check before the first failure was counted.
+// Attempts on one phone, and from one address, take turns on this server. The limits hold without it
+// (each attempt is counted before it is checked); it spares a burst's attempts from refusing each other
+// at a limit's edge, where counted-but-undecided racers all read the window full.
 const loginQueues = new WeakMap<object, Map<string, Promise<void>>>();
 
 async function oneAtATime<T>(owner: object, keys: string[], task: () => Promise<T>): Promise<T> {
@@ -118,16 +124,21 @@ const login = handle("login", (args, ctx) =>
 );
 
 async function attemptLogin(args: { phone: string; password: string }, ctx: BaseContext): Promise<{ token: string }> {
+  const attempts = ctx.services.attempts;
   const phone = phoneDigits(args.phone);
-  const waitMs = await ctx.services.attempts.loginWait(phone, ctx.ip);
-  if (waitMs > 0) tooMany(TOO_MANY_LOGINS, waitMs);
+  const attempt = await attempts.begin("login", phone, ctx.ip);
+  const waitMs = await attempts.loginWait(phone, ctx.ip, attempt);
+  if (waitMs > 0) {
+    await attempts.withdraw(attempt);
+    tooMany(TOO_MANY_LOGINS, waitMs);
+  }
   const account = phone
     ? await ctx.db.selectFrom("accounts").select(["id", "passwordHash", "blocked"]).where("phone", "=", phone).executeTakeFirst()
     : undefined;
   const ok = account?.passwordHash
     ? await verifyPassword(args.password, account.passwordHash)
     : (await verifyPassword(args.password, await dummyPasswordHash()), false);
-  await ctx.services.attempts.record("login", phone, ctx.ip, Boolean(account && ok));
+  await attempts.settle(attempt, Boolean(account && ok));
   if (!account || !ok) throw fail.unauthorized(WRONG_LOGIN);
   // Said only to whoever knows the password, so it tells a stranger nothing about the phone.
   if (account.blocked === 1) throw fail.forbidden(BLOCKED);

@@ -26,8 +26,6 @@ export async function countLinkCall(ctx: BaseContext, kind: LinkCallKind, linkId
   const limits = LINK_LIMITS[kind];
   const hits = [{ bucket: `link-${kind}-address`, key: ctx.ip, window: limits.perAddress }];
   if (linkId !== null) hits.push({ bucket: `link-${kind}`, key: String(linkId), window: limits.perLink });
-  const waits = await Promise.all(hits.map((hit) => ctx.services.hits.wait(hit.bucket, hit.key, hit.window)));
-  const wait = Math.max(...waits);
+  const wait = await ctx.services.hits.take(hits);
   if (wait > 0) throw fail.tooMany(TOO_MANY_LINK_CALLS, Math.ceil(wait / 1000));
-  await ctx.services.hits.hit(hits);
 }

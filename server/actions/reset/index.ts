@@ -9,7 +9,7 @@ import { maskEmail, resetLink, resetMail } from "./mailText";
 
 const CODE_LIFETIME_MS = 60 * 60 * 1000;
 /** Reset mails per account and per mailbox within CODE_LIFETIME_MS. */
-const REQUESTS_PER_HOUR = 5;
+export const REQUESTS_PER_HOUR = 5;
 // Several accounts may share one mailbox; each gets its own code, up to this many.
 const MAX_ACCOUNTS_PER_MAIL = REQUESTS_PER_HOUR;
 
@@ -38,27 +38,29 @@ async function accountsFor(ctx: BaseContext, login: string): Promise<ResetTarget
   return query.orderBy("id", "desc").limit(MAX_ACCOUNTS_PER_MAIL).execute();
 }
 
-/** Throws a 429 once the account or the mailbox had its share of reset mails in the last hour. */
-async function checkRequestLimit(ctx: BaseContext, accountIds: number[], address: string, now: Date): Promise<void> {
+/**
+ * Milliseconds until the account or the mailbox may have another reset mail, 0 when it may now: each
+ * has its share in the last hour. The request's own codes, `own`, are left out.
+ */
+async function requestWait(ctx: BaseContext, accountIds: number[], address: string, now: Date, own: string[]): Promise<number> {
   const since = new Date(now.getTime() - CODE_LIFETIME_MS).toISOString();
   const recent = await ctx.db
     .selectFrom("passwordResets")
     .select(["accountId", "sentTo", "createdAt"])
     .where("createdAt", ">", since)
     .where((eb) => eb.or([eb("accountId", "in", accountIds), eb("sentTo", "=", address)]))
+    .where("codeHash", "not in", own)
     .orderBy("createdAt")
     .execute();
   const byAddress = recent.filter((r) => r.sentTo === address);
   const perAccount = accountIds.map((id) => recent.filter((r) => r.accountId === id));
   const full = [byAddress, ...perAccount].filter((rows) => rows.length >= REQUESTS_PER_HOUR);
-  if (full.length === 0) return;
+  if (full.length === 0) return 0;
   // Free again when the oldest request that fills a window leaves it.
   const freeAt = Math.max(
     ...full.map((rows) => Date.parse(rows[rows.length - REQUESTS_PER_HOUR].createdAt) + CODE_LIFETIME_MS),
   );
-  const waitMs = Math.max(1000, freeAt - now.getTime());
-  const minutes = Math.max(1, Math.ceil(waitMs / 60000));
-  throw fail.tooMany(`נשלחו יותר מדי בקשות איפוס לחשבון הזה. נסה שוב בעוד ${minutes} דקות.`, Math.ceil(waitMs / 1000));
+  return Math.max(1000, freeAt - now.getTime());
 }
 
 const requestPasswordReset = handle("requestPasswordReset", async (args, ctx) => {
@@ -71,27 +73,39 @@ const requestPasswordReset = handle("requestPasswordReset", async (args, ctx) =>
   const emailMasked = maskEmail(email);
   if (!mailerConnected) return { found: true, emailMasked, mailerConnected, sent: false };
 
-  await checkRequestLimit(
-    ctx,
-    targets.map((t) => t.id),
-    address,
-    now,
-  );
-  const appBaseUrl = (await ctx.services.mailer.appBaseUrl()) || ctx.config.publicUrl;
-  let sent = false;
-  for (const target of targets) {
-    const code = newToken();
-    await ctx.db
-      .insertInto("passwordResets")
-      .values({
-        codeHash: tokenHash(code),
+  // The codes are stored before the limit is read, leaving them out: of requests racing through several
+  // servers, each one let in saw those let in before it, so no burst gets more than its share of mails.
+  const codes = targets.map(() => newToken());
+  const own = codes.map(tokenHash);
+  await ctx.db
+    .insertInto("passwordResets")
+    .values(
+      targets.map((target, i) => ({
+        codeHash: own[i],
         accountId: target.id,
         createdAt: now.toISOString(),
         expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
         usedAt: null,
         sentTo: address,
-      })
-      .execute();
+      })),
+    )
+    .execute();
+  const waitMs = await requestWait(
+    ctx,
+    targets.map((t) => t.id),
+    address,
+    now,
+    own,
+  );
+  if (waitMs > 0) {
+    await ctx.db.deleteFrom("passwordResets").where("codeHash", "in", own).execute();
+    const minutes = Math.max(1, Math.ceil(waitMs / 60000));
+    throw fail.tooMany(`נשלחו יותר מדי בקשות איפוס לחשבון הזה. נסה שוב בעוד ${minutes} דקות.`, Math.ceil(waitMs / 1000));
+  }
+  const appBaseUrl = (await ctx.services.mailer.appBaseUrl()) || ctx.config.publicUrl;
+  let sent = false;
+  for (const [i, target] of targets.entries()) {
+    const code = codes[i];
     try {
       await ctx.services.mailer.send(resetMail(target.email, target.phone, code, resetLink(appBaseUrl, code)));
       sent = true;
