@@ -139,7 +139,10 @@ async function fill(app: App, n: number, now: Date, zips: Zip[]): Promise<number
   }
   await seed({ app }, n, ids, zips, now.getTime());
   // A live PostgreSQL has autovacuum keep the visibility map current, which index-only scans need.
-  await sql.raw(app.config.databaseUrl ? "vacuum analyze" : "analyze").execute(app.db);
+  // SQLite keeps statistics only when told; JOBS_BENCH_ANALYZE=0 leaves them out, as a server that never
+  // runs ANALYZE has it (data sets kept from 100,000 jobs up keep what they were made with).
+  if (app.config.databaseUrl) await sql`vacuum analyze`.execute(app.db);
+  else if (process.env.JOBS_BENCH_ANALYZE !== "0") await sql`analyze`.execute(app.db);
   return ids[0];
 }
 

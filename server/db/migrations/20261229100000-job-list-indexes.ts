@@ -5,14 +5,13 @@ import { isPostgres } from "../index";
 // leads, so a viewer's areas and trades are looked up rather than every open lead read. Each also holds
 // the other columns the filter and the notifications' match test, so a record they turn down is never
 // read. PostgreSQL tests only what it read from the row, so there the indexes also carry the columns the
-// candidates are read with, for an index-only scan. The last, by time alone, serves the open-lead count.
+// candidates are read with, for an index-only scan.
 const OPEN_LEAD = sql.raw("status = 'new' and tech_id is null and shared = 1 and archived = 0 and approval_status <> 'pending'");
 const READ = sql.raw("include (category, city, state, zip, id)");
 const OPEN_LEAD_INDEXES = [
-  ["jobs_open_zip", sql`zip5, created_at, city_key, category, owner_id, dup_of`, true],
-  ["jobs_open_city", sql`city_key, created_at, zip5, category, owner_id, dup_of`, true],
-  ["jobs_open_trade", sql`lower(category), created_at, zip5, city_key, owner_id, dup_of`, true],
-  ["jobs_open_created", sql`created_at`, false],
+  ["jobs_open_zip", sql`zip5, created_at, city_key, category, owner_id, dup_of`],
+  ["jobs_open_city", sql`city_key, created_at, zip5, category, owner_id, dup_of`],
+  ["jobs_open_trade", sql`lower(category), created_at, zip5, city_key, owner_id, dup_of`],
 ] as const;
 
 // The community list holds every shared job there ever was, so its size is kept in a tally the database
@@ -22,8 +21,8 @@ const IN_COMMUNITY = "shared = 1 and source <> 'direct' and archived = 0";
 const PARTS = 8;
 
 export async function up(db: Kysely<any>): Promise<void> {
-  for (const [name, columns, read] of OPEN_LEAD_INDEXES) {
-    const included = read && isPostgres(db) ? READ : sql``;
+  for (const [name, columns] of OPEN_LEAD_INDEXES) {
+    const included = isPostgres(db) ? READ : sql``;
     await sql`create index ${sql.raw(name)} on jobs (${columns}) ${included} where ${OPEN_LEAD}`.execute(db);
   }
   // A technician's jobs by status (history, taken, awaiting details), without reading the rest of its records.
