@@ -239,6 +239,23 @@ describe("suggested technicians", () => {
     ]);
   });
 
+  it("puts whoever works in the job's trade before the rest, none chosen counting as every trade", () => {
+    const hvac = { ...job, category: "HVAC" };
+    const ranked = rankSuggestions(
+      hvac,
+      [
+        { accountId: 1, name: "Locksmith", areas: [tampa], trades: ["Locksmith"], dayJobs: [place("33602")] },
+        { accountId: 2, name: "Cooling", areas: [], trades: ["hvac"], dayJobs: [] },
+        { accountId: 3, name: "Anything", areas: [tampa], trades: [], dayJobs: [] },
+      ],
+      zips,
+    );
+    expect(ranked.map((s) => s.techName)).toEqual(["Anything", "Cooling", "Locksmith"]);
+    expect(ranked[2].reason).toBe("לא עובד בתחום HVAC · באזור הכיסוי שלו (Tampa, FL) · עבודה אחת באותו יום, כ־1 מייל מכאן");
+    // A job of no known trade asks nothing of the technician's trades.
+    expect(rankSuggestions({ ...job, category: "Other" }, [{ accountId: 1, name: "L", areas: [], trades: ["Locksmith"], dayJobs: [] }], zips)[0].reason).not.toContain("לא עובד");
+  });
+
   it("falls back on the city when there is no point to measure", () => {
     const [only] = rankSuggestions({ ...job, zip: "" }, [{ accountId: 1, name: "A", areas: [tampa], dayJobs: [place("", "Tampa")] }], zips);
     expect(only.reason).toBe("באזור הכיסוי שלו (Tampa, FL) · עבודה אחת באותו יום, באותה עיר");

@@ -1,6 +1,7 @@
 /**
- * Which connected technician suits a pool job: first whoever's work areas hold it (the board's own area
- * test), then whoever has another job that day closest to it, so the day's route stays short.
+ * Which connected technician suits a pool job: first whoever works in its trade (no trades chosen counts as
+ * every trade, as on the board), then whoever's work areas hold it (the board's own area test), then whoever
+ * has another job that day closest to it, so the day's route stays short.
  */
 import type { WorkArea } from "../account";
 import { greatCircleMiles, matchJobToArea, zip5, type JobPlace, type ZipCoordinateMap } from "../areas/match";
@@ -8,18 +9,22 @@ import type { TechSuggestion } from "./records";
 
 export interface SuggestionJob extends JobPlace {
   workDate: string;
+  category?: string;
 }
 
 export interface CandidateTech {
   accountId: number;
   name: string;
   areas: readonly WorkArea[];
+  /** The trades the technician chose; none chosen is every trade. */
+  trades?: readonly string[];
   /** The technician's other jobs on the pool job's day (none when the job has no date). */
   dayJobs: readonly JobPlace[];
 }
 
 interface Ranked {
   suggestion: TechSuggestion;
+  inTrade: boolean;
   inArea: boolean;
   nearest: number;
   dayCount: number;
@@ -42,7 +47,15 @@ function dayReason(count: number, nearest: number, cityMatch: boolean): string {
   return cityMatch ? `${jobs}, ${count === 1 ? "באותה עיר" : "אחת מהן באותה עיר"}` : jobs;
 }
 
+function worksIn(trades: readonly string[], category: string): boolean {
+  const wanted = category.trim().toLowerCase();
+  if (wanted === "" || wanted === "other" || trades.length === 0) return true;
+  return trades.some((trade) => trade.trim().toLowerCase() === wanted);
+}
+
 function rank(job: SuggestionJob, tech: CandidateTech, zips: ZipCoordinateMap): Ranked {
+  const category = job.category ?? "";
+  const inTrade = worksIn(tech.trades ?? [], category);
   const hit = tech.areas.find((area) => matchJobToArea(job, area, zips).matched);
   const point = zips[zip5(job.zip)];
   let measured = Number.POSITIVE_INFINITY;
@@ -53,10 +66,12 @@ function rank(job: SuggestionJob, tech: CandidateTech, zips: ZipCoordinateMap): 
   const cityMatch = tech.dayJobs.some((other) => sameCity(job, other));
   // Without points to measure, a job in the same city is as near as it gets.
   const nearest = Number.isFinite(measured) ? measured : cityMatch ? 0 : Number.POSITIVE_INFINITY;
-  const reasons = [areaReason(tech.areas, hit)];
+  const reasons = inTrade ? [] : [`לא עובד בתחום ${category.trim()}`];
+  reasons.push(areaReason(tech.areas, hit));
   if (job.workDate !== "") reasons.push(dayReason(tech.dayJobs.length, measured, cityMatch));
   return {
     suggestion: { techAccountId: tech.accountId, techName: tech.name, reason: reasons.join(" · ") },
+    inTrade,
     inArea: hit !== undefined,
     nearest,
     dayCount: tech.dayJobs.length,
@@ -69,6 +84,7 @@ export function rankSuggestions(job: SuggestionJob, techs: readonly CandidateTec
     .map((tech) => rank(job, tech, zips))
     .sort(
       (a, b) =>
+        Number(b.inTrade) - Number(a.inTrade) ||
         Number(b.inArea) - Number(a.inArea) ||
         a.nearest - b.nearest ||
         a.dayCount - b.dayCount ||

@@ -103,6 +103,7 @@ const officePoolList = handle("officePoolList", async (_args, ctx) => {
   const dayRows = await scheduledOn(ctx.db, techs.map((t) => t.id), dates);
   const zips = await zipPointsFor(ctx.db, [...rows.map((r) => r.zip5), ...dayRows.map((r) => r.zip5)]);
   const areas = new Map(techs.map((t) => [t.id, parseJsonList<WorkArea>(t.areas)]));
+  const trades = new Map(techs.map((t) => [t.id, parseJsonList<string>(t.trades)]));
   const dayOf = new Map<string, JobRow[]>();
   for (const day of dayRows) {
     const key = `${day.techId}|${day.workDate}`;
@@ -116,6 +117,7 @@ const officePoolList = handle("officePoolList", async (_args, ctx) => {
         accountId: tech.id,
         name: tech.name,
         areas: areas.get(tech.id) ?? [],
+        trades: trades.get(tech.id) ?? [],
         dayJobs: row.workDate === "" ? [] : (dayOf.get(`${tech.id}|${row.workDate}`) ?? []),
       }));
       return { ...poolJob(row), key: clusterKey(row), suggestions: rankSuggestions(row, candidates, zips) };
