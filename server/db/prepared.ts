@@ -25,9 +25,9 @@ function literal(value: unknown): string {
 }
 
 /**
- * The statement with every value but the stand-ins written into its text: the engine then plans with
- * them (SQLite folds "status = 'new' and status = 'awaiting'" away, where bound parameters cost it a
- * reading of every branch). Only for statements whose other values are all the code's own constants.
+ * The statement with every value but the stand-ins written into its text: the engine plans with the
+ * values themselves, and SQLite runs the board's counters several times faster so. Only for statements
+ * whose other values are all the code's own constants.
  */
 function withConstantsWritten<R>(query: CompiledQuery<R>, isStandIn: (value: unknown) => boolean, postgres: boolean): CompiledQuery<R> {
   const parameters: unknown[] = [];
