@@ -337,6 +337,13 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       ]),
     ];
   },
+
+  "20261229100000-job-list-indexes": async (db) => {
+    // The community tally starts at what the table held: the group lead, not the two direct jobs.
+    const { n } = await db.selectFrom("jobTallies").select(sql<number>`sum(count)`.as("n")).where("name", "=", "community").executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(1);
+    return [];
+  },
 };
 
 async function freshDatabase(engine: "sqlite" | "postgres") {
@@ -391,6 +398,7 @@ describe("upgrades", () => {
         agent.cookie = `kelvora_session=${SESSION}`;
         const board = await agent.ok("getBoard", {});
         expect(board.profile).toMatchObject({ name: "Dana Fixture", trades: ["Garage Door"] });
+        expect(board.counts).toMatchObject({ community: 1, new: 1, taken: 1, done: 1 });
         const mine = await agent.ok("listJobs", { scope: "mine", matching: false, offset: 0, limit: 30 });
         expect(mine.jobs.map((job: { title: string }) => job.title)).toEqual(["Opener replaced", "Spring repair"]);
         const [closed] = (await agent.ok("listJobs", { scope: "history", matching: false, offset: 0, limit: 30 })).jobs;
