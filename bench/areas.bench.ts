@@ -2,7 +2,7 @@
 // polling does to another user's. Every call goes through the real POST /actions route.
 import type { WorkArea } from "../core/index";
 import { startTestServer, type TestAgent } from "../server/test/harness";
-import { seed } from "./jobs.bench";
+import { seed } from "./jobData";
 
 const JOBS = 10000;
 const AREAS = 200;

@@ -6,7 +6,7 @@ import path from "node:path";
 import { backup, restore, type Storage } from "../server/backup/index";
 import { dataPaths } from "../server/config";
 import { createPgDatabase, startTestServer } from "../server/test/harness";
-import { seed } from "./jobs.bench";
+import { seed } from "./jobData";
 
 const JOBS = 100_000;
 const ACCOUNTS = 1000;

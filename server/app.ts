@@ -6,7 +6,7 @@ import { z } from "zod";
 import { servedActions, stripeEvents } from "./actions/index";
 import type { ServedAction } from "./actions/registry";
 import { dataPaths, type Config } from "./config";
-import { migrateToLatest, openDb, type Db } from "./db/index";
+import { migrateToLatest, openDb, refreshStatistics, type Db } from "./db/index";
 import { GENERIC_ERROR, createActionRunner, registerActionRoute } from "./http/actions";
 import { registerAppFiles } from "./http/appFiles";
 import { registerCalendarFeed } from "./http/calendarFeed";
@@ -59,6 +59,7 @@ function trustProxyOption(trust: Config["trustProxy"]) {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: dataPaths(config.dataDir).sqliteFile });
   await migrateToLatest(db);
+  await refreshStatistics(db, true);
   const services = createServices(config, db, options.services);
 
   const logStream = typeof options.logger === "object" ? { stream: options.logger.stream } : {};

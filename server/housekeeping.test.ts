@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HOUSEKEEPING_JOB } from "./housekeeping";
+import { sql } from "kysely";
+import { HOUSEKEEPING_JOB, housekeepingRound } from "./housekeeping";
 import { makeLead } from "./test/factories";
 import { engines, startTestServer, type TestAgent, type TestServer } from "./test/harness";
 import { createStorage, spawnServer } from "./test/serverProcess";
@@ -40,6 +41,26 @@ describe.each(engines)("the server's own upkeep on %s", (engine) => {
     clock.now = new Date(clock.now.getTime() + 49 * HOUR);
     expect(await server.app.housekeeping!.tick()).toBe(true);
     expect(await stored(fresh)).toBe(false);
+  });
+});
+
+describe("SQLite's planning statistics", () => {
+  it("are gathered by a round of upkeep once the jobs table has grown without them", async () => {
+    const server = await startTestServer("sqlite");
+    try {
+      const { db } = server.app;
+      const stats = async () => (await sql<{ idx: string }>`select idx from sqlite_stat1 where tbl = 'jobs'`.execute(db).catch(() => ({ rows: [] }))).rows;
+      const at = new Date().toISOString();
+      for (let i = 0; i < 4; i++) {
+        await db.insertInto("jobs").values(Array.from({ length: 250 }, (_, k) => ({ title: `Job ${i}-${k}`, techId: null, createdAt: at, updatedAt: at }))).execute();
+      }
+      await db.selectFrom("jobs").select("id").where("status", "=", "new").execute();
+      expect(await stats()).toEqual([]);
+      await housekeepingRound(db, server.app.services, server.config, server.app.fastify.log);
+      expect((await stats()).map((s) => s.idx)).toContain("jobs_open_trade");
+    } finally {
+      await server.close();
+    }
   });
 });
 

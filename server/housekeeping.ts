@@ -1,11 +1,11 @@
-// The server's own upkeep: leads nobody took leave the board's table, the place data is loaded, and the
-// assistant's minutes of a month that is over are charged, at start and then on a timer, on one of the
-// servers sharing the database at a time (a lease).
+// The server's own upkeep: leads nobody took leave the board's table, SQLite's planning statistics are
+// kept current, the place data is loaded, and the assistant's minutes of a month that is over are
+// charged, at start and then on a timer, on one of the servers sharing the database at a time (a lease).
 import type { FastifyBaseLogger } from "fastify";
 import { chargeDueMinutes } from "./actions/assistant/charging";
 import { purgeStaleLeads } from "./actions/jobs/store";
 import type { Config } from "./config";
-import type { Db } from "./db/index";
+import { refreshStatistics, type Db } from "./db/index";
 import { runPeriodically, type Periodic } from "./services/lease";
 import type { Services } from "./services/index";
 
@@ -22,6 +22,7 @@ export interface HousekeepingReport {
 /** One round, on whichever server holds the lease. */
 export async function housekeepingRound(db: Db, services: Services, config: Config, log: FastifyBaseLogger): Promise<HousekeepingReport> {
   const purged = await purgeStaleLeads(db, services.now());
+  await refreshStatistics(db, false);
   const places = await services.places.ensureLoaded();
   // Idempotent per account and month: every round after a month ends finds that month charged.
   const charges = await chargeDueMinutes({ db, stripe: services.stripe, zone: config.assistantBillingZone, now: services.now(), log });

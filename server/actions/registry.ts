@@ -86,14 +86,21 @@ export function serve(catalogue: Catalogue, handlers: readonly { name: string; r
 
 /** A failure whose text is fit for the user; anything else thrown becomes the generic 500. */
 export class ActionError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly code?: string,
-    readonly retryAfterSeconds?: number,
-  ) {
+  readonly status: number;
+  readonly code?: string;
+  readonly retryAfterSeconds?: number;
+
+  constructor(status: number, message: string, code?: string, retryAfterSeconds?: number) {
+    // A refusal is an answer, not a fault, and the rules make one for every action a listed record's
+    // abilities deny: no stack is taken for it.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = depth;
     this.name = "ActionError";
+    this.status = status;
+    this.code = code;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 

@@ -294,6 +294,9 @@ async function commitPostgres(databaseUrl: string, dump: string): Promise<void> 
     if (tables.rows.length > 0) {
       await client.query(`drop table if exists ${tables.rows.map((t) => `public.${t.name}`).join(", ")} cascade`);
     }
+    // The triggers' functions too, or the dump's own could not be made.
+    const functions = await client.query<{ name: string }>("select oid::regprocedure::text as name from pg_proc where pronamespace = 'public'::regnamespace");
+    if (functions.rows.length > 0) await client.query(`drop function if exists ${functions.rows.map((f) => f.name).join(", ")} cascade`);
   } finally {
     await client.end();
   }

@@ -126,6 +126,17 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   if (error) throw error;
 }
 
+/**
+ * SQLite plans by the statistics ANALYZE keeps and keeps none unless told; without them it reads the open
+ * leads or a technician's records by the wrong index. `optimize` gathers them where they are missing or
+ * out of date, within a bounded time; the server runs it at start and in each housekeeping round.
+ * PostgreSQL keeps its own (autovacuum).
+ */
+export async function refreshStatistics(db: Kysely<any>, atStart: boolean): Promise<void> {
+  if (isPostgres(db)) return;
+  await sql.raw(atStart ? "pragma optimize=0x10002" : "pragma optimize").execute(db);
+}
+
 /** The migrations this code knows, oldest first. */
 export function migrationNames(): string[] {
   return [...migrationFiles().keys()].sort();

@@ -477,6 +477,13 @@ export interface AssistantCallTable {
   filedAt: string | null;
 }
 
+/** Sizes the database keeps with each write to jobs (triggers), summed over their parts. */
+export interface JobTallyTable {
+  name: string;
+  part: number;
+  count: number;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -487,6 +494,7 @@ export interface DB {
   placeCities: PlaceCityTable;
   jobs: JobTable;
   jobViews: JobViewTable;
+  jobTallies: JobTallyTable;
   posters: PosterTable;
   externalLinks: ExternalLinkTable;
   leases: LeaseTable;

@@ -198,30 +198,6 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
     await put(db, "savedServices", [{ accountId: ids.tech, name: "Dryer cleaning", priceCents: 8900, createdAt: at(-50), updatedAt: at(-50) }]),
   ],
 
-  "20261226000000-office-links": async (db, ids) => {
-    const submitted = await putOne(db, "jobs", {
-      ownerId: ids.tech,
-      techId: ids.tech,
-      status: "new",
-      title: "Spring replacement · Lee Customer",
-      createdAt: at(-10),
-      updatedAt: at(-10),
-      source: "office",
-      posterName: "Best Doors",
-      posterPhone: "4075550100",
-      posterDigits: "4075550100",
-      approvalStatus: "pending",
-      officeNote: "gate code 1234",
-      splitTech: 70,
-      splitPoster: 30,
-      splitLocked: 1,
-      officeSent: 1,
-      reach: `own:${ids.tech}`,
-      fingerprint: "office-fixture",
-    });
-    return [submitted.written];
-  },
-
   "20261227000000-assistant-and-cards": async (db, ids) => {
     const charge = await putOne(db, "assistantCharges", {
       accountId: ids.tech, month: "2026-02", minutes: 3, amountCents: 117, status: "succeeded", attempt: 1,
@@ -251,39 +227,6 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
       ]),
       charge.written,
       await put(db, "assistantCalls", [call]),
-    ];
-  },
-
-  "20261227500000-office-mode": async (db, ids) => {
-    const office = await putOne(db, "accounts", {
-      phone: "4075550111",
-      email: "office@example.com",
-      passwordHash: await hashPassword(PASSWORD),
-      name: "Sunshine Dispatch",
-      role: "poster",
-      createdAt: at(-400),
-    });
-    ids.office = office.id;
-    return [
-      office.written,
-      await put(db, "officeConnections", [{ officeId: office.id, techId: ids.tech, status: "active", createdAt: at(-300), respondedAt: at(-290) }]),
-      await put(db, "officeCustomerEntries", [
-        { officeId: office.id, customerDigits: "4075550199", customerName: "Pat Customer", kind: "call", body: "", createdAt: at(-50) },
-      ]),
-      await put(db, "officeFollowups", [
-        {
-          officeId: office.id,
-          customerDigits: "4075550199",
-          customerPhone: "407-555-0199",
-          customerName: "Pat Customer",
-          kind: "quote",
-          body: "Quote for a new opener",
-          dueDate: "2026-03-09",
-          amountCents: 45000,
-          createdAt: at(-40),
-          doneAt: null,
-        },
-      ]),
     ];
   },
 
@@ -337,6 +280,70 @@ const fillers: Record<string, (db: Kysely<any>, ids: Ids) => Promise<Written[]>>
   "20261229000100-limit-hits": async (db) => [
     await put(db, "limitHits", [{ bucket: "calendar.token", key: "fixture-token-hash", createdAt: at(-1), expiresAt: at(9) }]),
   ],
+
+  "20261229000200-office-links": async (db, ids) => {
+    const submitted = await putOne(db, "jobs", {
+      ownerId: ids.tech,
+      techId: ids.tech,
+      status: "new",
+      title: "Spring replacement · Lee Customer",
+      createdAt: at(-10),
+      updatedAt: at(-10),
+      source: "office",
+      posterName: "Best Doors",
+      posterPhone: "4075550100",
+      posterDigits: "4075550100",
+      approvalStatus: "pending",
+      officeNote: "gate code 1234",
+      splitTech: 70,
+      splitPoster: 30,
+      splitLocked: 1,
+      officeSent: 1,
+      reach: `own:${ids.tech}`,
+      fingerprint: "office-fixture",
+    });
+    return [submitted.written];
+  },
+
+  "20261229000300-office-mode": async (db, ids) => {
+    const office = await putOne(db, "accounts", {
+      phone: "4075550111",
+      email: "office@example.com",
+      passwordHash: await hashPassword(PASSWORD),
+      name: "Sunshine Dispatch",
+      role: "poster",
+      createdAt: at(-400),
+    });
+    ids.office = office.id;
+    return [
+      office.written,
+      await put(db, "officeConnections", [{ officeId: office.id, techId: ids.tech, status: "active", createdAt: at(-300), respondedAt: at(-290) }]),
+      await put(db, "officeCustomerEntries", [
+        { officeId: office.id, customerDigits: "4075550199", customerName: "Pat Customer", kind: "call", body: "", createdAt: at(-50) },
+      ]),
+      await put(db, "officeFollowups", [
+        {
+          officeId: office.id,
+          customerDigits: "4075550199",
+          customerPhone: "407-555-0199",
+          customerName: "Pat Customer",
+          kind: "quote",
+          body: "Quote for a new opener",
+          dueDate: "2026-03-09",
+          amountCents: 45000,
+          createdAt: at(-40),
+          doneAt: null,
+        },
+      ]),
+    ];
+  },
+
+  "20261229100000-job-list-indexes": async (db) => {
+    // The community tally starts at what the table held: the group lead, not the two direct jobs.
+    const { n } = await db.selectFrom("jobTallies").select(sql<number>`sum(count)`.as("n")).where("name", "=", "community").executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(1);
+    return [];
+  },
 };
 
 async function freshDatabase(engine: "sqlite" | "postgres") {
@@ -391,6 +398,7 @@ describe("upgrades", () => {
         agent.cookie = `kelvora_session=${SESSION}`;
         const board = await agent.ok("getBoard", {});
         expect(board.profile).toMatchObject({ name: "Dana Fixture", trades: ["Garage Door"] });
+        expect(board.counts).toMatchObject({ community: 1, new: 1, taken: 1, done: 1 });
         const mine = await agent.ok("listJobs", { scope: "mine", matching: false, offset: 0, limit: 30 });
         expect(mine.jobs.map((job: { title: string }) => job.title)).toEqual(["Opener replaced", "Spring repair"]);
         const [closed] = (await agent.ok("listJobs", { scope: "history", matching: false, offset: 0, limit: 30 })).jobs;

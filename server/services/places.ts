@@ -50,7 +50,7 @@ const ZIPS_PER_PREFIX = 100;
 const INSERT_BATCH = 1000;
 // The secondary indexes of the place tables, as the migration makes them.
 const BULK_INDEXES = [
-  { name: "zip_places_point", table: "zip_places", columns: ["lat", "lng"] },
+  { name: "zip_places_point", table: "zip_places", columns: ["lat", "lng", "zip"] },
   { name: "place_cities_key", table: "place_cities", columns: ["city_key"] },
 ];
 // Any fixed number: it only has to be the same in every server process.

@@ -4,7 +4,7 @@ import type { Db } from "../../db/index";
 import { fail, handle, type AccountContext, type BaseContext } from "../registry";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { presentProfile } from "./presenters";
-import { boardCounts, techRatingOf } from "../jobs/counts";
+import { boardCounts } from "../jobs/counts";
 import { listPosters } from "../posters/directory";
 import {
   accountForToken,
@@ -165,11 +165,7 @@ const logout = handle("logout", async (args, ctx) => {
 
 export async function boardSummary(ctx: AccountContext) {
   const profile = presentProfile(ctx.account, ctx.config);
-  const [counts, posters, techRating] = await Promise.all([
-    boardCounts(ctx.db, profile, ctx.now),
-    listPosters(ctx.db, ctx.account.id),
-    techRatingOf(ctx.db, ctx.account.id),
-  ]);
+  const [{ counts, techRating }, posters] = await Promise.all([boardCounts(ctx.db, profile, ctx.now), listPosters(ctx.db, ctx.account.id)]);
   return { profile, counts, posters, techRating };
 }
 

@@ -1,7 +1,7 @@
 // Which records a viewer reaches beyond its own, as SQL conditions. The lists filter by them, and the
 // access rules read the same conditions back as flags on the row (store.ts), so a lead can be acted on
 // exactly while the board shows it.
-import type { Expression, ExpressionBuilder, SqlBool } from "kysely";
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from "kysely";
 import type { DB } from "../../db/types";
 
 export type JobEb = ExpressionBuilder<DB, "jobs">;
@@ -14,14 +14,18 @@ export function leadCutoff(now: Date): string {
   return new Date(now.getTime() - LEAD_LIFETIME_MS).toISOString();
 }
 
-/** Open board leads: shared, untaken, not waiting for an office decision, posted within the lifetime. */
+/**
+ * Open board leads: shared, untaken, not waiting for an office decision, posted within the lifetime.
+ * The fixed part is written as literals, the same text as the open-lead indexes' own condition: SQLite
+ * uses a partial index only for a query that states its condition, and a bound parameter does not.
+ */
 export function openLead(eb: JobEb, cutoff: string): Cond {
   return eb.and([
-    eb("jobs.status", "=", "new"),
+    eb("jobs.status", "=", sql.lit("new")),
     eb("jobs.techId", "is", null),
-    eb("jobs.shared", "=", 1),
-    eb("jobs.archived", "=", 0),
-    eb("jobs.approvalStatus", "!=", "pending"),
+    eb("jobs.shared", "=", sql.lit(1)),
+    eb("jobs.archived", "=", sql.lit(0)),
+    eb("jobs.approvalStatus", "<>", sql.lit("pending")),
     eb("jobs.createdAt", ">=", cutoff),
   ]);
 }

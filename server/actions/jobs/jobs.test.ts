@@ -488,4 +488,25 @@ describe.each(engines)("jobs on %s", (engine) => {
     expect(board.posters[0]).toMatchObject({ leadCount: 2, openCount: 1, categories: ["Garage Door"] });
     expect(mine).toBeGreaterThan(0);
   });
+
+  it.each([
+    ["the same trades as the profile", ["hvac"]],
+    ["other trades than the profile", ["hvac", "plumbing"]],
+  ])("counts filtered leads and notices apart with a board filter of %s", async (_case, filterTrades) => {
+    const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
+    await b.ok("saveProfile", { name: "B", role: "tech", trades: ["HVAC"], areas: [] });
+    await b.ok("saveBoardFilter", { trades: filterTrades, useAreas: false });
+    const before = (await b.ok("getBoard", {})).counts;
+    await addLead(a, { category: "HVAC" });
+    await addLead(b, { category: "HVAC" });
+    const repeat = await addLead(a, { category: "HVAC" });
+    await server.app.db.updateTable("jobs").set({ dupOf: repeat - 1 }).where("id", "=", repeat).execute();
+    await b.ok("setJobStatus", { id: await addLead(a, { category: "HVAC" }), status: "dismissed" });
+    await addLead(a, { category: "Plumbing" });
+    const c = (await b.ok("getBoard", {})).counts;
+    // Its own lead and the repeat are on its board but are no notice; the dismissed one is neither.
+    expect([c.filteredActive - before.filteredActive, c.matchingActive - before.matchingActive]).toEqual([filterTrades.length === 1 ? 3 : 4, 1]);
+    const listed = await b.ok("listJobs", { scope: "leads", matching: true, posterPhone: "", search: "", month: "", offset: 0, limit: 1 });
+    expect(listed.total).toBe(c.filteredActive);
+  });
 });

@@ -103,6 +103,10 @@ describe.each(engines)("board matching on %s agrees with the area test", (engine
     const { jobs, total } = await allPages(tech, "leads");
     expect(jobs.map((j) => j.id)).toEqual(expected);
     expect(total).toBe(expected.length);
+    // The summary's counters count the same matches: the board filter's, and the profile's own.
+    const counts = (await tech.ok("getBoard", {})).counts;
+    expect(counts.filteredActive).toBe(expected.length);
+    expect(counts.matchingActive).toBe(leads.filter((j) => jobMatchesProfile(j, profileTrades, saved, map)).length);
 
     // Each record carries the same test's answer for the viewer's own areas and trades: the card's label
     // and the notifications' match, with no look-up of the client's own.

@@ -4,11 +4,12 @@ import type { JobPage, JobScope, WorkArea, ZipCoordinateMap } from "../../../cor
 import { jobMatchesProfile, zip5 } from "../../../core/index";
 import { OTHER_CATEGORY, STATE_NAMES, findCategory, phoneDigits } from "../../../core/parse/index";
 import type { Db } from "../../db/index";
+import { preparedByKey } from "../../db/prepared";
 import { communityJob, leadCutoff, openLead, type Cond, type JobEb } from "./conditions";
 import type { JobViewer } from "./presenter";
 import { cityKey } from "./rows";
 import { loadJobs, presentJobs } from "./store";
-import { boxAround, zipPointsFor, type Box } from "./zips";
+import { boxAround, type Box } from "./zips";
 
 export interface ListOptions {
   scope: JobScope;
@@ -28,42 +29,51 @@ export interface Lister extends JobViewer {
   boardFilterUseAreas: boolean;
 }
 
-/** The scope's own condition, before search, month and the board filter. */
-export function scopeCondition(eb: JobEb, scope: JobScope, accountId: number, cutoff: string, posterDigits: string): Cond {
+/**
+ * The scope's own condition, before search, month and the board filter, as disjoint branches: a list
+ * reads each branch on its own index and adds them up, where one OR of them would read neither.
+ */
+export function scopeBranches(eb: JobEb, scope: JobScope, accountId: number, cutoff: string, posterDigits: string): Cond[] {
   const mine = eb.or([eb("jobs.ownerId", "=", accountId), eb("jobs.techId", "=", accountId)]);
   const live = eb("jobs.archived", "=", 0);
   switch (scope) {
     case "mine":
       // An office's submission enters the schedule only once the technician approves it.
-      return eb.and([eb("jobs.techId", "=", accountId), live, eb("jobs.approvalStatus", "not in", ["pending", "rejected"])]);
+      return [eb.and([eb("jobs.techId", "=", accountId), live, eb("jobs.approvalStatus", "not in", ["pending", "rejected"])])];
     case "leads":
-      return eb.or([
-        openLead(eb, cutoff),
-        eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "awaiting"), live]),
-      ]);
+      // Disjoint: an open lead has no technician, the other branch has the viewer.
+      return [openLead(eb, cutoff), eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "awaiting"), live])];
     case "contacted":
-      return eb.and([
-        openLead(eb, cutoff),
-        eb(
-          "jobs.id",
-          "in",
-          eb.selectFrom("jobViews").select("jobViews.jobId").where("jobViews.accountId", "=", accountId).where("jobViews.contactedAt", "is not", null),
-        ),
-      ]);
+      return [
+        eb.and([
+          openLead(eb, cutoff),
+          eb(
+            "jobs.id",
+            "in",
+            eb.selectFrom("jobViews").select("jobViews.jobId").where("jobViews.accountId", "=", accountId).where("jobViews.contactedAt", "is not", null),
+          ),
+        ]),
+      ];
     case "community":
-      return communityJob(eb);
+      return [communityJob(eb)];
     case "history":
-      return eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "done"), live]);
+      return [eb.and([eb("jobs.techId", "=", accountId), eb("jobs.status", "=", "done"), live])];
     case "archive":
-      return eb.and([eb("jobs.archived", "=", 1), mine]);
+      return [eb.and([eb("jobs.archived", "=", 1), mine])];
     case "office":
-      return eb.and([eb("jobs.techId", "=", accountId), eb("jobs.source", "=", "office"), live]);
+      return [eb.and([eb("jobs.techId", "=", accountId), eb("jobs.source", "=", "office"), live])];
     case "poster":
-      return eb.and([mine, eb("jobs.posterDigits", "=", posterDigits), live]);
+      return [eb.and([mine, eb("jobs.posterDigits", "=", posterDigits), live])];
     case "active":
       // Nobody needs a notification about a lead they posted themselves.
-      return eb.and([openLead(eb, cutoff), eb.or([eb("jobs.ownerId", "is", null), eb("jobs.ownerId", "!=", accountId)])]);
+      return [eb.and([openLead(eb, cutoff), eb.or([eb("jobs.ownerId", "is", null), eb("jobs.ownerId", "!=", accountId)])])];
   }
+}
+
+/** The scope's condition as one. */
+export function scopeCondition(eb: JobEb, scope: JobScope, accountId: number, cutoff: string, posterDigits: string): Cond {
+  const branches = scopeBranches(eb, scope, accountId, cutoff, posterDigits);
+  return branches.length === 1 ? branches[0] : eb.or(branches);
 }
 
 /** Board lists also leave out what the viewer dismissed for itself. */
@@ -184,11 +194,43 @@ function prefilter(eb: JobEb, filter: BoardFilter): Cond | null {
   return parts.length === 0 ? null : eb.and(parts);
 }
 
+/** The first text after every text that begins with `prefix`: "33" → "34", "9" → ":". */
+function prefixEnd(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
+/** ZIP conditions of the exact and prefix steps of the area test. */
+class ZipSteps {
+  readonly zips = new Set<string>();
+  readonly prefixes = new Set<string>();
+
+  add(area: WorkArea, zip: string) {
+    if (area.rangeKey === "nearby") this.prefixes.add(zip.slice(0, 3));
+    else if (area.rangeKey === "wide") this.prefixes.add(zip.slice(0, 2));
+    else this.zips.add(zip);
+  }
+
+  conditions(eb: JobEb): Cond[] {
+    // A longer prefix inside a shorter one adds nothing.
+    const all = [...this.prefixes];
+    const ranges = all.filter((p) => !all.some((q) => q.length < p.length && p.startsWith(q)));
+    const conds: Cond[] = ranges.map((prefix) => eb.and([eb("jobs.zip5", ">=", prefix), eb("jobs.zip5", "<", prefixEnd(prefix))]));
+    if (this.zips.size > 0) conds.push(eb("jobs.zip5", "in", [...this.zips]));
+    return conds;
+  }
+}
+
+/**
+ * Every condition reads an indexed column as it is stored (a ZIP prefix as a range, the points within
+ * reach as one list of ZIPs read once), so the open-lead indexes find the candidates by place. Where
+ * both the area and the job have a point the distance alone decides, so an area's ZIP steps are asked
+ * only of jobs whose ZIP has none.
+ */
 function areaPrefilter(eb: JobEb, areas: WorkArea[]): Cond | null {
   if (areas.length === 0) return null;
   const cities = new Set<string>();
-  const zips = new Set<string>();
-  const prefixes = { 3: new Set<string>(), 2: new Set<string>() };
+  const anyJob = new ZipSteps();
+  const jobsWithoutPoint = new ZipSteps();
   const boxes: Box[] = [];
   for (const area of areas) {
     const city = cityKey(area.city ?? "");
@@ -196,26 +238,21 @@ function areaPrefilter(eb: JobEb, areas: WorkArea[]): Cond | null {
     // A label-only area matches on free text; no index can narrow that.
     if (!city && !zip) return null;
     if (city) cities.add(city);
-    if (zip) {
-      if (area.rangeKey === "nearby") prefixes[3].add(zip.slice(0, 3));
-      else if (area.rangeKey === "wide") prefixes[2].add(zip.slice(0, 2));
-      else zips.add(zip);
-    }
-    if (typeof area.lat === "number" && typeof area.lng === "number") boxes.push(boxAround(area.lat, area.lng, area.radiusMiles));
+    const pointed = typeof area.lat === "number" && Number.isFinite(area.lat) && typeof area.lng === "number" && Number.isFinite(area.lng);
+    if (zip) (pointed ? jobsWithoutPoint : anyJob).add(area, zip);
+    if (pointed) boxes.push(boxAround(area.lat as number, area.lng as number, area.radiusMiles));
   }
   const any: Cond[] = [];
   if (cities.size > 0) any.push(eb("jobs.cityKey", "in", [...cities]));
-  if (zips.size > 0) any.push(eb("jobs.zip5", "in", [...zips]));
-  for (const length of [3, 2] as const) {
-    if (prefixes[length].size > 0) any.push(eb(eb.fn("substr", [eb.ref("jobs.zip5"), eb.val(1), eb.val(length)]), "in", [...prefixes[length]]));
-  }
+  any.push(...anyJob.conditions(eb));
   if (boxes.length > 0) {
     any.push(
-      eb.exists(
+      eb(
+        "jobs.zip5",
+        "in",
         eb
           .selectFrom("zipPlaces")
           .select("zipPlaces.zip")
-          .whereRef("zipPlaces.zip", "=", "jobs.zip5")
           .where((z) =>
             z.or(
               boxes.map((box) =>
@@ -226,7 +263,17 @@ function areaPrefilter(eb: JobEb, areas: WorkArea[]): Cond | null {
       ),
     );
   }
-  return eb.or(any);
+  const steps = jobsWithoutPoint.conditions(eb);
+  if (steps.length > 0) {
+    // A point as the area test reads one: finite numbers (a stored NaN or infinity is none).
+    const point = eb
+      .selectFrom("zipPlaces")
+      .select("zipPlaces.zip")
+      .whereRef("zipPlaces.zip", "=", "jobs.zip5")
+      .where((z) => z.and([z("zipPlaces.lat", ">=", -90), z("zipPlaces.lat", "<=", 90), z("zipPlaces.lng", ">=", -180), z("zipPlaces.lng", "<=", 180)]));
+    any.push(eb.and([eb.or(steps), eb.not(eb.exists(point))]));
+  }
+  return any.length === 0 ? null : eb.or(any);
 }
 
 function ordered<Q extends { orderBy: (...args: any[]) => Q }>(query: Q, scope: JobScope): Q {
@@ -239,6 +286,206 @@ function ordered<Q extends { orderBy: (...args: any[]) => Q }>(query: Q, scope: 
   return query.orderBy("jobs.createdAt", "desc").orderBy("jobs.id", "desc");
 }
 
+/** Newest first, as `ordered` sorts every scope but "mine", the only order a scope of two branches has. */
+function newestFirst(a: { createdAt: string; id: number }, b: { createdAt: string; id: number }): number {
+  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.id - a.id;
+}
+
+interface Narrowing {
+  scope: JobScope;
+  accountId: number;
+  cutoff: string;
+  posterDigits: string;
+  search?: string;
+  month?: string;
+  withoutRepeats?: boolean;
+  filter?: BoardFilter | null;
+  extra?: (eb: JobEb) => Cond;
+}
+
+/**
+ * What a list adds to its scope: the filter's prefilter, the poster, the search, the month, no repeats.
+ * The prefilter comes first: SQLite tests conditions in their order, and the prefilter's are answered
+ * from the open-lead indexes, so a record it turns down is never read.
+ */
+function narrowing(eb: JobEb, n: Narrowing): Cond[] {
+  const conds: Cond[] = [];
+  if (n.filter) {
+    const pre = prefilter(eb, n.filter);
+    if (pre) conds.push(pre);
+  }
+  if (n.posterDigits && n.scope !== "poster") conds.push(eb("jobs.posterDigits", "=", n.posterDigits));
+  if (n.search) conds.push(searchCondition(eb, n.search, n.accountId));
+  if (n.month) conds.push(monthCondition(eb, n.month));
+  if (n.withoutRepeats) conds.push(eb("jobs.dupOf", "is", null));
+  if (n.extra) conds.push(n.extra(eb));
+  return conds;
+}
+
+/** How many branches `scopeBranches` gives the scope. */
+const branchCount = (scope: JobScope) => (scope === "leads" ? 2 : 1);
+
+function branchQueries(db: Db, n: Narrowing) {
+  return Array.from({ length: branchCount(n.scope) }, (_, i) =>
+    db.selectFrom("jobs").where((eb) => eb.and([...narrowing(eb, n), scopeBranches(eb, n.scope, n.accountId, n.cutoff, n.posterDigits)[i]])),
+  );
+}
+
+/**
+ * The viewer's own removed records of the list, counted from its marks: they are few, where the list
+ * may be every shared job there is.
+ */
+function removedCount(db: Db, n: Narrowing) {
+  let marks = db.selectFrom("jobViews").innerJoin("jobs", "jobs.id", "jobViews.jobId").where("jobViews.accountId", "=", n.accountId);
+  marks = dropsDismissed(n.scope)
+    ? marks.where((v) => v.or([v("jobViews.hidden", "=", 1), v("jobViews.dismissed", "=", 1)]))
+    : marks.where("jobViews.hidden", "=", 1);
+  return marks
+    .where((eb) => eb.and([scopeCondition(eb as unknown as JobEb, n.scope, n.accountId, n.cutoff, n.posterDigits), ...narrowing(eb as unknown as JobEb, n)]))
+    .select((eb) => eb.fn.countAll<number>().as("n"));
+}
+
+/**
+ * The size of a list as one SQL expression: its branches counted on their indexes, less what the viewer
+ * removed. The whole community list is the tally the database keeps of it.
+ */
+export function scopeCount(db: Db, n: Narrowing) {
+  const plain = !n.search && !n.month && !n.withoutRepeats && !n.extra && !n.filter && !(n.posterDigits && n.scope !== "poster");
+  const parts =
+    n.scope === "community" && plain
+      ? [db.selectFrom("jobTallies").select((eb) => eb.fn.coalesce(eb.fn.sum<number>("jobTallies.count"), eb.val(0)).as("n")).where("jobTallies.name", "=", "community")]
+      : branchQueries(db, n).map((q) => q.select((eb) => eb.fn.countAll<number>().as("n")));
+  return sql<number>`${sql.join(parts.map((q) => sql`(${q})`), sql` + `)} - (${removedCount(db, n)})`;
+}
+
+interface Candidate {
+  id: number;
+  createdAt: string;
+  category: string;
+  city: string;
+  state: string;
+  zip: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+/**
+ * The records the area test decides on, in the list's order, with the ZIP centres it reads: each branch
+ * found by the prefilter on its indexes, the centres joined in, the viewer's removed records left out.
+ */
+async function filterCandidates(db: Db, n: Narrowing): Promise<{ candidates: Candidate[]; zips: ZipCoordinateMap }> {
+  const [first, ...more] = branchQueries(db, n).map((q) =>
+    q
+      .leftJoin("zipPlaces", "zipPlaces.zip", "jobs.zip5")
+      .where((eb) => eb("jobs.id", "not in", removedBy(eb, n.accountId, n.scope)))
+      .select(["jobs.id", "jobs.createdAt", "jobs.category", "jobs.city", "jobs.state", "jobs.zip", "zipPlaces.lat", "zipPlaces.lng"]),
+  );
+  // Branches in one statement, each on its own index, merged here.
+  const candidates: Candidate[] =
+    more.length === 0 ? await ordered(first, n.scope).execute() : (await more.reduce((all, q) => all.unionAll(q), first).execute()).sort(newestFirst);
+  return { candidates, zips: zipCentres(candidates) };
+}
+
+function zipCentres(rows: readonly { zip: string; lat: number | null; lng: number | null }[]): ZipCoordinateMap {
+  const zips: ZipCoordinateMap = {};
+  for (const c of rows) {
+    const lat = Number(c.lat);
+    const lng = Number(c.lng);
+    if (c.lat !== null && c.lng !== null && Number.isFinite(lat) && Number.isFinite(lng)) zips[zip5(c.zip)] = { lat, lng };
+  }
+  return zips;
+}
+
+const sameFilter = (a: BoardFilter, b: BoardFilter) =>
+  JSON.stringify([[...new Set(a.trades.map((t) => t.toLowerCase()))].sort(), a.areas]) ===
+  JSON.stringify([[...new Set(b.trades.map((t) => t.toLowerCase()))].sort(), b.areas]);
+
+/**
+ * The board summary's two matched counters, the board filter's leads ("leads") and the profile's notices
+ * ("active" without repeats), from one read: both are open leads, so one prefilter for both finds them, the
+ * notices' own condition is read back as a flag, and each area test decides on its own.
+ */
+export async function boardMatchCounts(db: Db, board: Lister, profile: Lister, now: Date): Promise<{ filtered: number; matching: number }> {
+  const boardFilter = boardFilterOf(board);
+  const profileFilter = boardFilterOf(profile);
+  if (!boardFilter || !profileFilter) {
+    const [filtered, matching] = await Promise.all([
+      matchedTotal(db, board, { ...ONE_ROW, scope: "leads", matching: true }, now),
+      matchedTotal(db, profile, { ...ONE_ROW, scope: "active", matching: true, withoutRepeats: true }, now),
+    ]);
+    return { filtered, matching };
+  }
+  const filters = { board: boardFilter, profile: profileFilter };
+  const values = { me: board.accountId, cutoff: leadCutoff(now) };
+  const { rows } = await db.executeQuery(matchStatement(db, values, filters, JSON.stringify(filters)));
+  const zips = zipCentres(rows);
+  return {
+    filtered: rows.filter((r) => jobMatchesProfile(r, boardFilter.trades, boardFilter.areas, zips)).length,
+    matching: rows.filter((r) => Number(r.notice) === 1 && jobMatchesProfile(r, profileFilter.trades, profileFilter.areas, zips)).length,
+  };
+}
+
+/** Stand-ins for the viewer and the board's cutoff in statements prepared once (see db/prepared.ts). */
+export const STAND_INS = { me: -7_301_117, cutoff: "stand-in: lead cutoff" };
+
+// One statement per pair of filters, kept for the viewers polling the board.
+const matchStatement = preparedByKey(STAND_INS, 500, (db, { me, cutoff }, filters: { board: BoardFilter; profile: BoardFilter }) => {
+  const same = sameFilter(filters.board, filters.profile);
+  const read = (q: ReturnType<typeof db.selectFrom<"jobs">>) =>
+    q
+      .leftJoin("zipPlaces", "zipPlaces.zip", "jobs.zip5")
+      .where((eb) => eb("jobs.id", "not in", removedBy(eb, me, "leads")))
+      .select(["jobs.id", "jobs.category", "jobs.city", "jobs.state", "jobs.zip", "zipPlaces.lat", "zipPlaces.lng"]);
+  const open = read(
+    db.selectFrom("jobs").where((eb) => {
+      const forBoard = prefilter(eb, filters.board);
+      const forProfile = same ? forBoard : prefilter(eb, filters.profile);
+      const pre = forBoard && forProfile ? (same ? forBoard : eb.or([forBoard, forProfile])) : null;
+      return eb.and([...(pre ? [pre] : []), scopeBranches(eb, "leads", me, cutoff, "")[0]]);
+    }),
+  ).select((eb) =>
+    eb
+      .case()
+      .when(eb.and([scopeBranches(eb, "active", me, cutoff, "")[0], eb("jobs.dupOf", "is", null)]))
+      .then(1)
+      .else(0)
+      .end()
+      .as("notice"),
+  );
+  const awaiting = read(
+    db.selectFrom("jobs").where((eb) => {
+      const pre = prefilter(eb, filters.board);
+      return eb.and([...(pre ? [pre] : []), scopeBranches(eb, "leads", me, cutoff, "")[1]]);
+    }),
+  ).select(sql<number>`0`.as("notice"));
+  return open.unionAll(awaiting);
+});
+
+const ONE_ROW: Omit<ListOptions, "scope" | "matching"> = { posterPhone: "", search: "", month: "", offset: 0, limit: 1 };
+
+function narrowingOf(lister: Lister, options: ListOptions, now: Date): Narrowing {
+  return {
+    scope: options.scope,
+    accountId: lister.accountId,
+    cutoff: leadCutoff(now),
+    posterDigits: phoneDigits(options.posterPhone),
+    search: options.search.trim(),
+    month: options.month,
+    withoutRepeats: options.withoutRepeats,
+    filter: options.matching ? boardFilterOf(lister) : null,
+  };
+}
+
+/** How many records the list holds once the area test has decided, without reading a page. */
+export async function matchedTotal(db: Db, lister: Lister, options: ListOptions, now: Date): Promise<number> {
+  const n = narrowingOf(lister, options, now);
+  if (n.scope === "poster" && !n.posterDigits) return 0;
+  if (!n.filter) return Number((await db.selectNoFrom(scopeCount(db, n).as("n")).executeTakeFirstOrThrow()).n);
+  const { filter } = n;
+  const { candidates, zips } = await filterCandidates(db, n);
+  return candidates.filter((c) => jobMatchesProfile(c, filter.trades, filter.areas, zips)).length;
+}
+
 /** The ids of one page of a list, in its order, and the size of the whole list (with the ZIP centres the filter read). */
 export async function listPageIds(
   db: Db,
@@ -247,44 +494,27 @@ export async function listPageIds(
   now: Date,
 ): Promise<{ ids: number[]; total: number; zips?: ZipCoordinateMap }> {
   const { scope, offset, limit } = options;
-  const accountId = lister.accountId;
-  const cutoff = leadCutoff(now);
-  const posterDigits = phoneDigits(options.posterPhone);
-  if (scope === "poster" && !posterDigits) return { ids: [], total: 0 };
-  const search = options.search.trim();
-  const filter = options.matching ? boardFilterOf(lister) : null;
+  const n = narrowingOf(lister, options, now);
+  if (scope === "poster" && !n.posterDigits) return { ids: [], total: 0 };
 
-  const base = db.selectFrom("jobs").where((eb) => {
-    const conds: Cond[] = [scopeCondition(eb, scope, accountId, cutoff, posterDigits)];
-    if (posterDigits && scope !== "poster") conds.push(eb("jobs.posterDigits", "=", posterDigits));
-    if (search) conds.push(searchCondition(eb, search, accountId));
-    if (options.month) conds.push(monthCondition(eb, options.month));
-    if (options.withoutRepeats) conds.push(eb("jobs.dupOf", "is", null));
-    if (filter) {
-      const pre = prefilter(eb, filter);
-      if (pre) conds.push(pre);
-    }
-    return eb.and(conds);
-  });
-  const visible = base.where((eb) => eb("jobs.id", "not in", removedBy(eb, accountId, scope)));
-
-  if (filter) {
-    const candidates = await ordered(visible.select(["jobs.id", "jobs.category", "jobs.city", "jobs.state", "jobs.zip"]), scope).execute();
-    const zips = await zipPointsFor(db, candidates.map((c) => zip5(c.zip)));
+  if (n.filter) {
+    const { filter } = n;
+    const { candidates, zips } = await filterCandidates(db, n);
     const kept = candidates.filter((c) => jobMatchesProfile(c, filter.trades, filter.areas, zips));
     return { ids: kept.slice(offset, offset + limit).map((c) => c.id), total: kept.length, zips };
   }
-  const [all, removed, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-    // Counting the few removed records apart keeps the count on the scope's index.
-    base
-      .where((eb) => eb("jobs.id", "in", removedBy(eb, accountId, scope)))
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .executeTakeFirstOrThrow(),
-    // Order and cut on the narrow id first; whole rows only for the page.
-    ordered(visible.select("jobs.id"), scope).limit(limit).offset(offset).execute(),
+  // Order and cut on the narrow id first; whole rows only for the page. Each branch gives its first
+  // offset + limit, so their merge holds the page.
+  const pages = branchQueries(db, n).map((q) => {
+    const visible = q.where((eb) => eb("jobs.id", "not in", removedBy(eb, n.accountId, scope)));
+    return ordered(visible.select(["jobs.id", "jobs.createdAt"]), scope);
+  });
+  const [count, ...rows] = await Promise.all([
+    db.selectNoFrom(scopeCount(db, n).as("n")).executeTakeFirstOrThrow(),
+    ...(pages.length === 1 ? [pages[0].limit(limit).offset(offset).execute()] : pages.map((p) => p.limit(offset + limit).execute())),
   ]);
-  return { ids: rows.map((r) => r.id), total: Number(all.n) - Number(removed.n) };
+  const page = rows.length === 1 ? rows[0] : rows.flat().sort(newestFirst).slice(offset, offset + limit);
+  return { ids: page.map((r) => r.id), total: Number(count.n) };
 }
 
 export async function listJobPage(db: Db, lister: Lister, options: ListOptions, now: Date): Promise<JobPage> {
@@ -294,24 +524,6 @@ export async function listJobPage(db: Db, lister: Lister, options: ListOptions, 
 }
 
 /** How many records of the scope (with an extra condition) the viewer has not removed from its lists. */
-export async function countInScope(
-  db: Db,
-  accountId: number,
-  scope: JobScope,
-  now: Date,
-  extra?: (eb: JobEb) => Cond,
-): Promise<number> {
-  const cutoff = leadCutoff(now);
-  const base = db.selectFrom("jobs").where((eb) => {
-    const cond = scopeCondition(eb, scope, accountId, cutoff, "");
-    return extra ? eb.and([cond, extra(eb)]) : cond;
-  });
-  const [all, removed] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-    base
-      .where((eb) => eb("jobs.id", "in", removedBy(eb, accountId, scope)))
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return Number(all.n) - Number(removed.n);
+export function countInScope(db: Db, accountId: number, scope: JobScope, now: Date, extra?: (eb: JobEb) => Cond) {
+  return scopeCount(db, { scope, accountId, cutoff: leadCutoff(now), posterDigits: "", extra });
 }

@@ -39,23 +39,26 @@ export async function savePosterEntry(db: Conn, accountId: number, digits: strin
  * (records it owns or works), those still open, their trades and the last one's time.
  */
 export async function listPosters(db: Conn, accountId: number): Promise<PosterRecord[]> {
-  const [entries, stats] = await Promise.all([
-    db.selectFrom("posters").selectAll().where("accountId", "=", accountId).execute(),
-    // One row per poster and trade keeps this an aggregate on either engine.
-    db
-      .selectFrom("jobs")
-      .select((eb) => [
-        "posterDigits",
-        "category",
-        eb.fn.countAll<number>().as("leads"),
-        eb.fn.sum<number>(eb.case().when("status", "in", ["new", "awaiting", "taken"]).then(1).else(0).end()).as("open"),
-        eb.fn.max("createdAt").as("lastAt"),
-      ])
-      .where((eb) => eb.or([eb("ownerId", "=", accountId), eb("techId", "=", accountId)]))
-      .where("posterDigits", "!=", "")
-      .groupBy(["posterDigits", "category"])
-      .execute(),
-  ]);
+  const entries = await db.selectFrom("posters").selectAll().where("accountId", "=", accountId).execute();
+  // Only the directory's own posters are told about, so only their records are read.
+  const phones = entries.map((e) => e.phone);
+  const stats =
+    phones.length === 0
+      ? []
+      : // One row per poster and trade keeps this an aggregate on either engine.
+        await db
+          .selectFrom("jobs")
+          .select((eb) => [
+            "posterDigits",
+            "category",
+            eb.fn.countAll<number>().as("leads"),
+            eb.fn.sum<number>(eb.case().when("status", "in", ["new", "awaiting", "taken"]).then(1).else(0).end()).as("open"),
+            eb.fn.max("createdAt").as("lastAt"),
+          ])
+          .where((eb) => eb.or([eb("ownerId", "=", accountId), eb("techId", "=", accountId)]))
+          .where("posterDigits", "in", phones)
+          .groupBy(["posterDigits", "category"])
+          .execute();
   const byPhone = new Map<string, { leadCount: number; openCount: number; categories: Set<string>; lastAt: string }>();
   for (const row of stats) {
     let s = byPhone.get(row.posterDigits);
