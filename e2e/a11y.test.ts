@@ -34,9 +34,11 @@ const tabs = (page: Page) => page.getByRole("navigation", { name: "לשוניו�
 const menu = (page: Page) => page.getByRole("dialog", { name: "תפריט הגדרות" });
 const menuButton = (page: Page) => page.getByRole("button", { name: /^תפריט( · |$)/ });
 
+let appUrl = "";
+
 /** A fresh load of the app on the schedule. */
 async function home(page: Page): Promise<Page> {
-  await page.reload();
+  await page.goto(appUrl);
   await page.getByRole("heading", { name: "סידור העבודה שלי" }).waitFor();
   return page;
 }
@@ -416,10 +418,20 @@ const SCREENS: Screen[] = [
   [
     "assistant inbox",
     async (w) => {
-      await home(w.tech);
-      await w.tech.getByRole("button", { name: /^עוזרת אישית · / }).click();
-      await w.tech.getByRole("dialog", { name: "העוזרת האישית" }).waitFor();
-      return w.tech;
+      await home(w.carder);
+      await w.carder.getByRole("button", { name: /^עוזרת אישית · / }).click();
+      await w.carder.getByRole("dialog", { name: "העוזרת האישית", exact: true }).waitFor();
+      return w.carder;
+    },
+  ],
+  [
+    "assistant arrival chat",
+    async (w) => {
+      await home(w.carder);
+      const chatCard = w.carder.getByRole("article", { name: "Opener tune-up" });
+      await chatCard.getByRole("button", { name: "תיאום הגעה AI" }).click();
+      await chatCard.getByRole("dialog", { name: "תיאום הגעה עם העוזרת" }).getByRole("textbox", { name: "זמן הגעה" }).waitFor();
+      return w.carder;
     },
   ],
   [
@@ -531,6 +543,7 @@ describeBrowser("every screen under axe", () => {
       { services: { telephony: new SimulatedTelephony({ delayMs: 200 }) } },
     );
     const { server } = w;
+    appUrl = server.url;
     await server.agent().ok("ensureZipData", {});
 
     const techContext = await phoneContext(browser);
@@ -602,6 +615,15 @@ describeBrowser("every screen under axe", () => {
       title: "Spring repair", category: "Garage Door", city: "Tampa", state: "FL", zip: "33602", price: 250,
       customerName: "Dana", customerPhone: "(305) 555-0143", address: "1 Main St, Tampa, FL", source: "direct", workDate: today,
     });
+    await carder.agent.ok("addJob", {
+      title: "Opener tune-up", category: "Garage Door", city: "Tampa", state: "FL", zip: "33602", price: 150,
+      customerName: "Noa", customerPhone: "(305) 555-0144", address: "3 Main St, Tampa, FL", source: "direct", workDate: today,
+    });
+    // The assistant activated: a card saved on the stand-in's setup page, the terms approved.
+    const setup = await carder.agent.ok<{ url: string }>("assistantBillingStartCardSetup", { returnUrl: server.url, refreshUrl: server.url });
+    await fetch(`${setup.url}/pay`, { method: "POST", redirect: "manual" });
+    await carder.agent.ok("assistantBillingConfirmCardSetup", {});
+    await carder.agent.ok("assistantBillingApproveTerms", {});
     w.carder = await carderContext.newPage();
   });
   afterAll(async () => {
