@@ -196,7 +196,7 @@ const SCREENS: Screen[] = [
     async (w) => {
       const page = w.carder;
       await page.goto(w.server.url);
-      await page.getByRole("button", { name: "🏁 סיימתי את העבודה — פתח מסך סגירה" }).click();
+      await page.getByRole("article", { name: "Spring repair" }).getByRole("button", { name: "🏁 סיימתי את העבודה — פתח מסך סגירה" }).click();
       await page.getByLabel("סכום סגירה סופי ($)").fill("250");
       await page.getByLabel("אמצעי תשלום").selectOption("כרטיס אשראי");
       await page.getByRole("group", { name: "מי מקבל את התשלום" }).getByRole("button", { name: "טכנאי" }).click();
@@ -210,11 +210,14 @@ const SCREENS: Screen[] = [
     async (w) => {
       const page = w.carder;
       const address = await page.getByRole("link", { name: "פתח את דף התשלום" }).getAttribute("href");
+      expect(address).toMatch(/\/hosted\/checkout\//);
       const customer = await page.context().newPage();
       await customer.goto(address!);
       await customer.getByRole("button", { name: "Pay" }).click();
+      await customer.waitForURL(`${appUrl}/**`);
       await customer.close();
-      await page.getByText("התשלום אושר ב־Stripe ✓", { exact: false }).waitFor({ timeout: 20_000 });
+      // The form learns of the payment on its next look at the server.
+      await page.getByText("התשלום אושר ב־Stripe ✓", { exact: false }).waitFor({ timeout: 45_000 });
       return page;
     },
   ],

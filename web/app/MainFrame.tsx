@@ -305,7 +305,9 @@ function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["coun
                   {t.badge}
                 </span>
               ) : null}
-            </span>{" "}
+            </span>
+            {/* Apart from the label, so the count reads as its own word. */}
+            {t.badge > 0 ? " " : null}
             <span className="shell-tab-label">{t.label}</span>
           </button>
         );
