@@ -17,6 +17,7 @@ import { ShellContext, type ShellCalls } from "./shellContext";
 import { useJobWrites } from "./useJobWrites";
 import { BrandMark } from "./ui/BrandMark";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
+import { useDialogFocus } from "./ui/useDialogFocus";
 import {
   BriefcaseIcon,
   BuildingIcon,
@@ -160,7 +161,7 @@ export function MainFrame(props: MainFrameProps) {
             <button
               type="button"
               className="shell-menu-btn"
-              aria-label="תפריט"
+              aria-label={pending > 0 ? `תפריט · ${pending} ממתינים לאישור` : "תפריט"}
               aria-expanded={menuOpen}
               data-lit={menuLit}
               onClick={() => {
@@ -264,6 +265,11 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
   }
 }
 
+/** A control whose badge shows a count says the count where it shows it: the name holds what is read on it. */
+function countedName(label: string, count: number): string {
+  return count > 0 ? `${count} ${label}` : label;
+}
+
 interface TabDef {
   label: string;
   icon: ReactNode;
@@ -272,7 +278,6 @@ interface TabDef {
 }
 
 function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["counts"] }) {
-  const idBase = useId();
   const tabs: TabDef[] = [
     { label: "עבודות", icon: <BriefcaseIcon />, tab: "feed", badge: counts.taken ?? 0 },
     { label: "לידים", icon: <ListIcon />, tab: "leads", badge: counts.filteredActive ?? counts.matchingActive ?? 0 },
@@ -282,27 +287,27 @@ function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["coun
   ];
   return (
     <nav className="shell-tabbar" aria-label="לשוניות">
-      {tabs.map((t, i) => {
+      {tabs.map((t) => {
         const current = nav.tab === t.tab;
-        const badgeId = `${idBase}-b${i}`;
         return (
           <button
             key={t.tab}
             type="button"
             className="shell-tab"
-            aria-label={t.label}
+            aria-label={countedName(t.label, t.badge)}
             aria-current={current ? "page" : undefined}
-            aria-describedby={t.badge > 0 ? badgeId : undefined}
             onClick={() => (t.tab === "add" ? nav.openAdd("single", "") : nav.setTab(t.tab))}
           >
             <span className="shell-tab-icon">
               {t.icon}
               {t.badge > 0 ? (
-                <span id={badgeId} className="badge shell-corner-badge">
+                <span className="badge shell-corner-badge">
                   {t.badge}
                 </span>
               ) : null}
             </span>
+            {/* Apart from the label, so the count reads as its own word. */}
+            {t.badge > 0 ? " " : null}
             <span className="shell-tab-label">{t.label}</span>
           </button>
         );
@@ -344,6 +349,8 @@ function ShellMenu({
 }: MenuProps) {
   const name = profile.name.trim();
   const pending = screenProps.counts.pendingApproval ?? 0;
+  // Escape is the frame's (it closes the menu wherever the focus is).
+  const panelRef = useDialogFocus<HTMLDivElement>();
   const section = (id: string, title: string, icon: ReactNode, body: ReactNode, badge = 0) => (
     <MenuSection key={id} id={id} title={title} icon={icon} badge={badge} open={openSection === id} onToggle={() => onToggle(id)}>
       {body}
@@ -352,7 +359,7 @@ function ShellMenu({
   return (
     <>
       <button type="button" className="shell-menu-layer" aria-label="סגור תפריט" onClick={onClose} />
-      <div className="shell-menu" role="dialog" aria-label="תפריט הגדרות">
+      <div ref={panelRef} className="shell-menu" role="dialog" aria-label="תפריט הגדרות">
         {section(
           "menu-account-section",
           name ? `החשבון שלי · ${name}` : "החשבון שלי",
