@@ -71,7 +71,7 @@ describeBrowser("the personal assistant in the browser", () => {
       .poll(async () => (await server.app.db.selectFrom("assistantCalls").select("state").where("jobId", "=", id).executeTakeFirst())?.state, { timeout: 10_000 })
       .toBe("done");
     await page.reload();
-    const inboxButton = page.getByRole("button", { name: "הודעות מהעוזרת האישית" });
+    const inboxButton = page.getByRole("button", { name: /^עוזרת אישית · / });
     await inboxButton.getByText("1", { exact: true }).waitFor();
     await screenshot(page, "assistant-inbox-badge");
     await inboxButton.click();

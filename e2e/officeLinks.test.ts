@@ -70,7 +70,7 @@ describeBrowser("office links in the browser", () => {
     ]);
     await approvals.getByText("🏢 Sunrise Dispatch שלח לך את הליד הזה לסידור העבודה").first().waitFor();
     await screenshot(t, "office-approvals-pending");
-    await approvals.getByRole("button", { name: "אשר את הליד מהמשרד והוסף לסידור העבודה: Opener replacement · Mike Torres" }).click();
+    await approvals.getByRole("button", { name: "אשר והוסף לסידור העבודה: Opener replacement · Mike Torres" }).click();
     await approvals.getByRole("button", { name: "דחה את הליד מהמשרד: Gate repair · Ana Ruiz" }).click();
     await expect.poll(() => pending.count()).toBe(1);
 

@@ -235,7 +235,7 @@ describe("session rules", () => {
     await advance(60000);
     expect(shell.calls("getBoard")).toHaveLength(2);
     expect(shell.calls("officeLinkRequests")).toHaveLength(2);
-    expect(screen.getByRole("button", { name: "עבודות" }).textContent).toContain("3");
+    expect(screen.getByRole("button", { name: "3 עבודות" })).toBeTruthy();
 
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     document.dispatchEvent(new Event("visibilitychange"));
@@ -352,7 +352,7 @@ describe("shared text", () => {
     share("  Leak under sink ");
     await advance(200);
     expect(delivered()).toBe("add-lead:-:Leak under sink#1");
-    fireEvent.click(screen.getByRole("button", { name: "עבודות" }));
+    fireEvent.click(screen.getByRole("button", { name: /^(\d+ )?עבודות$/ }));
     share("Leak under sink");
     await advance(200);
     expect(delivered()).toBeNull();
@@ -425,7 +425,7 @@ describe("main frame", () => {
   it("gives the lead board all writes but archive and work date", async () => {
     renderShell({ storedToken: TOKEN });
     await advance(1000);
-    fireEvent.click(screen.getByRole("button", { name: "לידים" }));
+    fireEvent.click(screen.getByRole("button", { name: /^(\d+ )?לידים$/ }));
     expect(screen.getByRole("region", { name: "leads" }).textContent).toContain("archive:undefined date:undefined");
   });
 
@@ -444,7 +444,7 @@ describe("main frame", () => {
   ])("jump to a job: %s", async (_name, button, found) => {
     renderShell({ storedToken: TOKEN });
     await advance(1000);
-    fireEvent.click(screen.getByRole("button", { name: "לידים" }));
+    fireEvent.click(screen.getByRole("button", { name: /^(\d+ )?לידים$/ }));
     fireEvent.click(screen.getByRole("button", { name: button }));
     await advance(0);
     expect(screen.getByRole("region", { name: "schedule" })).toBeTruthy();
@@ -463,10 +463,10 @@ describe("main frame", () => {
       answers: { getBoard: board({ ...SET_UP, name: "  ", isOwner: true }, { counts: { pendingApproval: 2, openPayments: 4, matchingActive: 5 } }) },
     });
     await advance(1000);
-    const menuButton = screen.getByRole("button", { name: "תפריט" });
+    const menuButton = screen.getByRole("button", { name: "תפריט · 2 ממתינים לאישור" });
     expect(menuButton.textContent).toBe("2");
-    expect(screen.getByRole("button", { name: "לידים" }).textContent).toContain("5");
-    expect(screen.getByRole("button", { name: "תשלומים" }).textContent).toContain("4");
+    expect(screen.getByRole("button", { name: "5 לידים" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "4 תשלומים" })).toBeTruthy();
     fireEvent.click(menuButton);
     await advance(0);
     const panel = screen.getByRole("dialog", { name: "תפריט הגדרות" });
@@ -592,7 +592,7 @@ describe("without network", () => {
     expect(mainVisible()).toBe(true);
     expect(screen.getByRole("region", { name: "schedule" })).toBeTruthy();
     // The summary's counts come from the copy.
-    expect(screen.getByRole("button", { name: "עבודות" }).textContent).toContain("4");
+    expect(screen.getByRole("button", { name: "4 עבודות" })).toBeTruthy();
     expect(noticeShown()).toBe(true);
     expect(localStorage.getItem(SESSION_STORE_KEY)).toBe(TOKEN);
 
@@ -604,7 +604,7 @@ describe("without network", () => {
     expect(noticeShown()).toBe(false);
     expect(mainVisible()).toBe(true);
     expect(shell.calls("getSession").length).toBeGreaterThanOrEqual(1);
-    expect(screen.getByRole("button", { name: "עבודות" }).textContent).toContain("5");
+    expect(screen.getByRole("button", { name: "5 עבודות" })).toBeTruthy();
     // The catch-up calls wait for the server.
     expect(shell.calls("purgeStaleJobs")).toHaveLength(1);
   });

@@ -147,7 +147,7 @@ export function MainFrame(props: MainFrameProps) {
             <button
               type="button"
               className="shell-menu-btn"
-              aria-label="תפריט"
+              aria-label={pending > 0 ? `תפריט · ${pending} ממתינים לאישור` : "תפריט"}
               aria-expanded={menuOpen}
               data-lit={menuLit}
               onClick={() => {
@@ -251,6 +251,11 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
   }
 }
 
+/** A control whose badge shows a count says the count where it shows it: the name holds what is read on it. */
+function countedName(label: string, count: number): string {
+  return count > 0 ? `${count} ${label}` : label;
+}
+
 interface TabDef {
   label: string;
   icon: ReactNode;
@@ -259,7 +264,6 @@ interface TabDef {
 }
 
 function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["counts"] }) {
-  const idBase = useId();
   const tabs: TabDef[] = [
     { label: "עבודות", icon: <BriefcaseIcon />, tab: "feed", badge: counts.taken ?? 0 },
     { label: "לידים", icon: <ListIcon />, tab: "leads", badge: counts.filteredActive ?? counts.matchingActive ?? 0 },
@@ -269,27 +273,27 @@ function TabBar({ nav, counts }: { nav: ShellNav; counts: ShellScreenProps["coun
   ];
   return (
     <nav className="shell-tabbar" aria-label="לשוניות">
-      {tabs.map((t, i) => {
+      {tabs.map((t) => {
         const current = nav.tab === t.tab;
-        const badgeId = `${idBase}-b${i}`;
         return (
           <button
             key={t.tab}
             type="button"
             className="shell-tab"
-            aria-label={t.label}
+            aria-label={countedName(t.label, t.badge)}
             aria-current={current ? "page" : undefined}
-            aria-describedby={t.badge > 0 ? badgeId : undefined}
             onClick={() => (t.tab === "add" ? nav.openAdd("single", "") : nav.setTab(t.tab))}
           >
             <span className="shell-tab-icon">
               {t.icon}
               {t.badge > 0 ? (
-                <span id={badgeId} className="badge shell-corner-badge">
+                <span className="badge shell-corner-badge">
                   {t.badge}
                 </span>
               ) : null}
             </span>
+            {/* Apart from the label, so the count reads as its own word. */}
+            {t.badge > 0 ? " " : null}
             <span className="shell-tab-label">{t.label}</span>
           </button>
         );

@@ -7,6 +7,7 @@ import { LazyAdminOverviewSection, LazyMailSettingsSection as MailSettingsSectio
 import { ApprovalsMenuSection, LinkManagerSection } from "../office/links";
 import { LazyBillingSettings } from "../payments/card/lazy";
 import type { JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
+import { useDialogFocus } from "./ui/useDialogFocus";
 import {
   BriefcaseIcon,
   BuildingIcon,
@@ -54,6 +55,8 @@ export function ShellMenu({
 }: ShellMenuProps) {
   const name = profile.name.trim();
   const pending = screenProps.counts.pendingApproval ?? 0;
+  // Escape is the frame's (it closes the menu wherever the focus is).
+  const panelRef = useDialogFocus<HTMLDivElement>();
   const section = (id: string, title: string, icon: ReactNode, body: ReactNode, badge = 0) => (
     <MenuSection key={id} id={id} title={title} icon={icon} badge={badge} open={openSection === id} onToggle={() => onToggle(id)}>
       {body}
@@ -62,7 +65,7 @@ export function ShellMenu({
   return (
     <>
       <button type="button" className="shell-menu-layer" aria-label="סגור תפריט" onClick={onClose} />
-      <div className="shell-menu" role="dialog" aria-label="תפריט הגדרות">
+      <div ref={panelRef} className="shell-menu" role="dialog" aria-label="תפריט הגדרות">
         {section(
           "menu-account-section",
           name ? `החשבון שלי · ${name}` : "החשבון שלי",

@@ -3,6 +3,7 @@ import { ASSISTANT_FREE_SECONDS, ASSISTANT_PRICE_CENTS_PER_MINUTE } from "../../
 import { minutePriceText, savedCardText } from "../../core/assistant/texts";
 import { callAction, invalidate, useActionMutation } from "../net";
 import { AssistantAvatar } from "./AssistantAvatar";
+import { useDialogFocus } from "../app/ui/useDialogFocus";
 import { BILLING_KEY, CALLING_OFF_TEXT, returnAddress, useBillingState } from "./billing";
 
 export interface ActivationDialogProps {
@@ -66,9 +67,10 @@ export function ActivationDialog({ onClose, onActivated }: ActivationDialogProps
 
   const address = () => returnAddress();
 
+  const dialogRef = useDialogFocus<HTMLDivElement>({ onClose });
   return (
     <div className="backdrop assistant-modal" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="sheet stack assistant-activation" role="dialog" aria-modal="true" aria-label="הפעלת העוזרת האישית">
+      <div ref={dialogRef} className="sheet stack assistant-activation" role="dialog" aria-modal="true" aria-label="הפעלת העוזרת האישית">
         <div className="spread">
           <div className="row">
             <AssistantAvatar size={36} />

@@ -7,6 +7,7 @@ import { AssistantAvatar } from "./AssistantAvatar";
 import { Overlay } from "./Overlay";
 import { useBillingState } from "./billing";
 import "./assistant.css";
+import { useDialogFocus } from "../app/ui/useDialogFocus";
 import { LazyActivationDialog } from "./lazy";
 
 interface ChatMessage {
@@ -41,6 +42,10 @@ export function ArrivalChat({ job, pressedOnMount = false }: { job: Pick<Job, "i
   phaseNow.current = phase;
 
   useEffect(() => () => stopSpeech.current?.(), []);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  const askRef = useRef<HTMLInputElement>(null);
+  // Inline in the card, so Tab goes on past it; Escape closes it.
+  const panelRef = useDialogFocus<HTMLDivElement>({ open, trap: false, onClose: () => setOpen(false), initialFocus: askRef, returnTo: toggleRef });
 
   const greet = () => setMessages((m) => (m.length > 0 ? m : [{ from: "assistant", text: arrivalGreeting(job.customerName) }]));
 
@@ -125,12 +130,12 @@ export function ArrivalChat({ job, pressedOnMount = false }: { job: Pick<Job, "i
 
   return (
     <div className="stack assistant-arrival">
-      <button type="button" className="btn btn-sm assistant-arrival-btn" aria-expanded={open} onClick={toggle}>
+      <button type="button" ref={toggleRef} className="btn btn-sm assistant-arrival-btn" aria-expanded={open} onClick={toggle}>
         תיאום הגעה AI
       </button>
 
       {open ? (
-        <div className="card flat stack assistant-chat" role="dialog" aria-label="תיאום הגעה עם העוזרת">
+        <div ref={panelRef} className="card flat stack assistant-chat" role="dialog" aria-label="תיאום הגעה עם העוזרת">
           <div className="spread">
             <div className="row">
               <AssistantAvatar size={32} ring={false} />
@@ -150,6 +155,7 @@ export function ArrivalChat({ job, pressedOnMount = false }: { job: Pick<Job, "i
           {phase === "ask" ? (
             <form className="row assistant-ask" noValidate onSubmit={submit}>
               <input
+                ref={askRef}
                 id={inputId}
                 aria-label="זמן הגעה"
                 className="input grow"

@@ -22,14 +22,15 @@ export function InboxButton() {
       <button
         type="button"
         className="assistant-inbox-btn"
-        aria-label="הודעות מהעוזרת האישית"
+        aria-label={unhandled > 0 ? `עוזרת אישית · ${unhandled} הודעות שלא טופלו` : "עוזרת אישית · הודעות"}
         onClick={() => setOpen(billing.data && !billing.data.activated ? "activate" : "sheet")}
       >
+        {/* The label comes first so what is read on the button is in its name in the same order; drawn below the picture. */}
+        <span className="assistant-inbox-label">עוזרת אישית</span>{" "}
         <span className="assistant-inbox-pic">
           <AssistantAvatar size={52} />
           {unhandled > 0 ? <span className="badge shell-corner-badge">{unhandled}</span> : null}
         </span>
-        <span className="assistant-inbox-label">עוזרת אישית</span>
       </button>
       {open ? (
         <Overlay>

@@ -2,6 +2,7 @@ import { inboxCallDateLine, inboxDuration, inboxJobTime, inboxPlaceLine, outcome
 import type { AssistantInboxItem } from "../../core/contract/assistant";
 import { invalidate, useActionMutation, useActionQuery } from "../net";
 import { AssistantAvatar } from "./AssistantAvatar";
+import { useDialogFocus } from "../app/ui/useDialogFocus";
 import { INBOX_KEY, INBOX_POLL_MS } from "./billing";
 
 export interface InboxSheetProps {
@@ -28,9 +29,10 @@ export function InboxSheet({ expandedId, onExpand, onClose, onJumpToJob }: Inbox
     onJumpToJob(item.jobId);
   }
 
+  const dialogRef = useDialogFocus<HTMLDivElement>({ onClose });
   return (
     <div className="backdrop assistant-modal" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="sheet stack assistant-inbox" role="dialog" aria-modal="true" aria-label="העוזרת האישית">
+      <div ref={dialogRef} className="sheet stack assistant-inbox" role="dialog" aria-modal="true" aria-label="העוזרת האישית">
         <div className="spread">
           <div className="row">
             <AssistantAvatar size={36} />

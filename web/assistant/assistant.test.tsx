@@ -172,7 +172,7 @@ describe("the inbox", () => {
     );
     return { ...view, shell };
   };
-  const inboxButton = () => screen.getByRole("button", { name: "הודעות מהעוזרת האישית" });
+  const inboxButton = () => screen.getByRole("button", { name: /^עוזרת אישית · / });
 
   it("shows the calls waiting on the badge and opens the activation dialog while the service is off", async () => {
     renderInbox({ assistantBillingState: billing({ activated: false }), assistantInboxList: { items: [item()], unhandledCount: 2 } });

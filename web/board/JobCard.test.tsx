@@ -221,7 +221,7 @@ describe("JobCard actions", () => {
 
   it("answers an office submission", () => {
     const { ops } = renderCard(makeJob({ id: 6, approvalStatus: "pending" }));
-    fireEvent.click(screen.getByRole("button", { name: "אשר את הליד מהמשרד והוסף לסידור העבודה: Garage door spring" }));
+    fireEvent.click(screen.getByRole("button", { name: "אשר והוסף לסידור העבודה: Garage door spring" }));
     fireEvent.click(screen.getByRole("button", { name: "דחה את הליד מהמשרד: Garage door spring" }));
     expect(ops.onApproval.mock.calls).toEqual([[6, "approved"], [6, "rejected"]]);
   });

@@ -1,12 +1,11 @@
-import { useEffect, useRef } from "react";
+import { useDialogFocus } from "../app/ui/useDialogFocus";
 import type { Job } from "../../core/jobs";
 import { closedJobDialogLine } from "../../core/money/texts";
 import { ReportButtons } from "./ClosedJobBlock";
 
 /** Opens over the schedule right after a closing, with the report and the receipt at hand. */
 export function ClosedJobDialog({ job, onClose }: { job: Job; onClose: () => void }) {
-  const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => dialog.current?.focus(), []);
+  const dialog = useDialogFocus<HTMLDivElement>({ onClose, initialFocus: "dialog" });
   return (
     <div className="backdrop closed-dialog" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div
@@ -16,7 +15,6 @@ export function ClosedJobDialog({ job, onClose }: { job: Job; onClose: () => voi
         role="dialog"
         aria-modal="true"
         aria-label="העבודה נסגרה"
-        onKeyDown={(e) => e.key === "Escape" && onClose()}
       >
         <h3>העבודה נסגרה ✓</h3>
         <div className="small">{closedJobDialogLine(job)}</div>

@@ -3,6 +3,7 @@ import { formatDollars } from "../../core/money/cents";
 import { uploadPayload } from "../net/upload";
 import { surfacePixelSize } from "./imageRules";
 import { drawInk, exportSignaturePng, paintWhite, SignatureInk, type InkPoint } from "./signatureInk";
+import { useDialogFocus } from "../app/ui/useDialogFocus";
 import "./signaturePad.css";
 
 export interface SavedSignature {
@@ -22,7 +23,7 @@ export interface SignaturePadProps {
 
 /** The customer signs on a full-screen white surface under the approval sentence. */
 export function SignaturePad({ amount = null, onSave, onCancel }: SignaturePadProps) {
-  const dialogRef = useRef<HTMLDivElement>(null);
+  const dialogRef = useDialogFocus<HTMLDivElement>({ onClose: onCancel, initialFocus: "dialog" });
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const inkRef = useRef<SignatureInk>(null);
   inkRef.current ??= new SignatureInk();
@@ -38,7 +39,6 @@ export function SignaturePad({ amount = null, onSave, onCancel }: SignaturePadPr
     canvas.width = size.width;
     canvas.height = size.height;
     paintWhite(canvas);
-    dialogRef.current?.focus();
   }, []);
 
   // Measured on every event, so a surface resized after opening (a turned phone) still draws under the finger.
@@ -107,9 +107,6 @@ export function SignaturePad({ amount = null, onSave, onCancel }: SignaturePadPr
       role="dialog"
       aria-modal="true"
       aria-label="חתימת לקוח"
-      onKeyDown={(event) => {
-        if (event.key === "Escape") onCancel();
-      }}
     >
       <div className="sigpad-head" dir="ltr">
         <div className="sigpad-title">Customer approval</div>

@@ -27,13 +27,12 @@ export function DestinationChooser({
             type="button"
             className="intake-dest-btn"
             aria-pressed={value === o.key}
-            aria-labelledby={`${id}-${o.key}`}
-            aria-describedby={`${id}-${o.key}-d`}
+            aria-labelledby={`${id}-${o.key} ${id}-${o.key}-d`}
             onClick={() => onChange(o.key)}
           >
             <span id={`${id}-${o.key}`} className="bold">
               {plural ? o.several : o.one}
-            </span>
+            </span>{" "}
             <span id={`${id}-${o.key}-d`} className="small muted">
               {o.desc}
             </span>

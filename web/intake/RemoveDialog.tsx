@@ -1,20 +1,19 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
+import { useDialogFocus } from "../app/ui/useDialogFocus";
 
 /** Asks before an item leaves the recognised list. */
 export function RemoveDialog({ title, onConfirm, onCancel }: { title: string; onConfirm: () => void; onCancel: () => void }) {
   const cancelRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => cancelRef.current?.focus(), []);
+  const dialogRef = useDialogFocus<HTMLDivElement>({ onClose: onCancel, initialFocus: cancelRef });
   return (
     <div className="backdrop intake-backdrop" onClick={onCancel}>
       <div
+        ref={dialogRef}
         className="dialog stack"
         role="dialog"
         aria-modal="true"
         aria-label="אישור הסרה מהרשימה"
         onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") onCancel();
-        }}
       >
         <h3>להסיר את הפריט מהרשימה?</h3>
         <p className="small">הפריט {title} יוסר מרשימת הפריטים שנכנסו ולא ייווצר. שאר הפריטים ברשימה לא משתנים.</p>

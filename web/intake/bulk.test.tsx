@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { formatLocalDate } from "../../core";
 import { stopNet } from "../net";
-import { fail, poster, renderAddLead } from "./testing";
+import { destination, fail, poster, renderAddLead } from "./testing";
 
 afterEach(() => stopNet());
 
@@ -18,7 +18,7 @@ const TWO_MESSAGES = "Garage door spring – Tampa, FL 33602 $180 60/40 (813) 55
 const box = () => screen.getByRole("textbox", { name: "הודעות מרובות ליצירה" });
 const field = (name: string) => screen.queryByRole("textbox", { name }) ?? screen.getByRole("combobox", { name });
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
-const pressed = (name: string) => screen.getByRole("button", { name }).getAttribute("aria-pressed");
+const pressed = (title: string) => destination(title).getAttribute("aria-pressed");
 
 function openBulk(options: Parameters<typeof renderAddLead>[0] = {}) {
   const s = renderAddLead({ request: { mode: "bulk", ...options.request }, answers: options.answers });
@@ -81,12 +81,12 @@ describe("many messages: recognition", () => {
   it("a destination chosen by hand stays through another recognition, which brings the button back", async () => {
     openBulk();
     recognise(TWO_MESSAGES);
-    fireEvent.click(screen.getByRole("button", { name: "עבודות פרטיות לסידור שלי" }));
+    fireEvent.click(destination("עבודות פרטיות לסידור שלי"));
     recognise(EXPORT);
     type("טלפון הספק ששלח את הסידור", "305-555-0100");
     fireEvent.click(screen.getByRole("button", { name: "צור 5 עבודות בסידור העבודה שלי (פרטי)" }));
     await screen.findByRole("status");
-    fireEvent.click(screen.getByRole("button", { name: "לידים ללוח המשותף" }));
+    fireEvent.click(destination("לידים ללוח המשותף"));
     recognise(TWO_MESSAGES);
     expect(screen.queryByRole("status")).toBeNull();
     expect(pressed("לידים ללוח המשותף")).toBe("true");
@@ -189,7 +189,7 @@ describe("many messages: what is sent", () => {
   it("a schedule to the board carries no customer's name, phone or address", async () => {
     const s = openBulk();
     recognise(EXPORT);
-    fireEvent.click(screen.getByRole("button", { name: "לידים ללוח המשותף" }));
+    fireEvent.click(destination("לידים ללוח המשותף"));
     fireEvent.click(screen.getByRole("button", { name: "צור 5 עבודות בלוח המשותף" }));
     expect((await screen.findByRole("status")).textContent).toContain("5 לידים פורסמו ללוח המשותף ✓");
     expect(s.onDone).not.toHaveBeenCalled();
@@ -258,9 +258,9 @@ describe("many messages: what is sent", () => {
     recognise(TWO_MESSAGES);
     fireEvent.click(screen.getByRole("button", { name: "צור 2 עבודות בלוח המשותף" }));
     expect((await screen.findByRole("alert")).textContent).toBe("היצירה נכשלה. נסה שוב.");
-    fireEvent.click(screen.getByRole("button", { name: "עבודות פרטיות לסידור שלי" }));
+    fireEvent.click(destination("עבודות פרטיות לסידור שלי"));
     expect(screen.queryByRole("alert")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "לידים ללוח המשותף" }));
+    fireEvent.click(destination("לידים ללוח המשותף"));
     expect(screen.getByRole("alert").textContent).toBe("היצירה נכשלה. נסה שוב.");
     fireEvent.click(screen.getByRole("button", { name: "צור 2 עבודות בלוח המשותף" }));
     expect((await screen.findByRole("status")).textContent).toContain("2 לידים פורסמו ללוח המשותף ✓");

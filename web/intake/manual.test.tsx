@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { stopNet } from "../net";
 import { BOARD_LEAD_INCOMPLETE } from "../../core";
-import { fail, renderAddLead } from "./testing";
+import { destination, fail, renderAddLead } from "./testing";
 
 afterEach(() => stopNet());
 
@@ -121,7 +121,7 @@ describe("modes", () => {
     fireEvent.click(screen.getByRole("button", { name: "יצירת עבודה" }));
     fireEvent.change(screen.getByRole("textbox", { name: "ההודעה מהוואטסאפ" }), { target: { value: "Spring Tampa 813-555-0199" } });
     fireEvent.click(screen.getByRole("button", { name: "זהה פרטים מההודעה" }));
-    fireEvent.click(screen.getByRole("button", { name: "עבודה פרטית לסידור שלי" }));
+    fireEvent.click(destination("עבודה פרטית לסידור שלי"));
     expect(screen.getByRole("button", { name: "שומר…" })).toHaveProperty("disabled", true);
     release(null);
     await screen.findByRole("status");

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { BOARD_LEAD_INCOMPLETE, PHONE_INVALID, formatLocalDate } from "../../core";
 import { stopNet } from "../net";
 import { FAILURE_NOTICE_ID } from "../net/failureNotice";
-import { fail, poster, renderAddLead } from "./testing";
+import { destination, fail, poster, renderAddLead } from "./testing";
 
 afterEach(() => stopNet());
 
@@ -16,7 +16,6 @@ function pasteAndRecognise(text: string) {
   fireEvent.change(pasteBox(), { target: { value: text } });
   fireEvent.click(screen.getByRole("button", { name: "זהה פרטים מההודעה" }));
 }
-const destination = (name: string) => screen.getByRole("button", { name });
 // The supplier phone offers suggestions, which makes it a combobox.
 const field = (name: string) => screen.queryByRole("textbox", { name }) ?? screen.getByRole("combobox", { name });
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });

@@ -1,6 +1,6 @@
 // Renders the add-lead screen against a fake backend that answers by action name and keeps every call.
 import { QueryClientProvider } from "@tanstack/react-query";
-import { render } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import { EMPTY_PROFILE, type PosterRecord } from "../../core";
 import type { AddLeadRequest } from "../app/contracts";
 import { ShellContext, type ShellCalls } from "../app/shellContext";
@@ -57,4 +57,9 @@ export function renderAddLead(options: { request?: Partial<AddLeadRequest>; answ
   const calls = (action: string) => sent.filter((r) => r.envelope.action === action).map((r) => r.envelope.args as any);
   const actions = () => sent.map((r) => r.envelope.action).filter((a) => a !== "getMySuppliers");
   return { ...view, onDone, shell, calls, actions, queryClient: net.queryClient };
+}
+
+/** A destination button by its title; its name goes on with the line under the title. */
+export function destination(title: string): HTMLElement {
+  return screen.getByRole("button", { name: new RegExp(`^${title} `) });
 }

@@ -464,10 +464,11 @@ describe.each(engines)("jobs on %s", (engine) => {
   it("counts the board summary for the signed-in account", async () => {
     const [a, b] = await Promise.all([server.signUp(), server.signUp()]);
     await b.ok("saveProfile", { name: "B", role: "tech", trades: ["HVAC"], areas: [] });
+    // The filter is set before the first count, so both counts read the same filter whatever other tests left.
+    await b.ok("saveBoardFilter", { trades: ["hvac"], useAreas: false });
     const before = (await b.ok("getBoard", {})).counts;
     const hvac = await addLead(a, { category: "HVAC" });
     await addLead(a, { category: "Plumbing" });
-    await b.ok("saveBoardFilter", { trades: ["hvac"], useAreas: false });
     const { id: mine } = await b.ok("addJob", privateJob());
     const { id: closed } = await b.ok("addJob", privateJob({ rawMessage: "closed one" }));
     await b.ok("setJobStatus", { id: closed, status: "done" });

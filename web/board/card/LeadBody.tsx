@@ -72,7 +72,7 @@ export function LeadBody({ job, onWorkDate, onApproval }: LeadBodyProps) {
             <button
               type="button"
               className="btn btn-green"
-              aria-label={`אשר את הליד מהמשרד והוסף לסידור העבודה: ${job.title}`}
+              aria-label={`אשר והוסף לסידור העבודה: ${job.title}`}
               onClick={() => onApproval(job.id, "approved")}
             >
               ✓ אשר והוסף לסידור

@@ -1,4 +1,6 @@
+import { useRef } from "react";
 import type { Job } from "../../../core/jobs";
+import { useDialogFocus } from "../../app/ui/useDialogFocus";
 
 export interface RemoveDialogProps {
   job: Job;
@@ -13,9 +15,12 @@ export function RemoveDialog({ job, error, busy, onRemove, onClose }: RemoveDial
   // The one record the server keeps in the lists is a closed job of the viewer's own: it is part of the settlement.
   const refused = !job.can.remove;
   const title = refused ? "אי אפשר להסיר עבודה שנסגרה" : "להסיר את הפריט מהרשימה?";
+  // Nothing is removed by a stray Enter: the focus starts on the way out.
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const dialogRef = useDialogFocus<HTMLDivElement>({ onClose, initialFocus: refused ? undefined : cancelRef });
   return (
     <div className="backdrop job-modal" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="dialog stack" role="dialog" aria-modal="true" aria-label={title}>
+      <div ref={dialogRef} className="dialog stack" role="dialog" aria-modal="true" aria-label={title}>
         <h3>{title}</h3>
         {refused ? (
           <>
@@ -39,7 +44,7 @@ export function RemoveDialog({ job, error, busy, onRemove, onClose }: RemoveDial
               <button type="button" className="btn btn-danger" disabled={busy} onClick={onRemove}>
                 {busy ? "מסיר…" : "הסר"}
               </button>
-              <button type="button" className="btn" onClick={onClose}>
+              <button type="button" className="btn" ref={cancelRef} onClick={onClose}>
                 ביטול
               </button>
             </div>
