@@ -8,7 +8,7 @@ import { formatDollars } from "../../../../core/money/cents";
 import { phoneDigits } from "../../../../core/parse/phones";
 import { recogniseMessage } from "../../../../core/parse/recognise";
 import { invalidate, useActionMutation } from "../../../net";
-import { FormFeedback } from "../shared/parts";
+import { FormFeedback, PreviewActions, RecogniseButton } from "../shared/parts";
 import { knownName, PosterFields } from "./KnownPosters";
 
 /** A poster's lead to the board from inside the app, with the split the poster set, locked from then on. */
@@ -90,19 +90,10 @@ export function PosterPostForm({ posters }: { posters: readonly PosterRecord[] }
             {candidate.category}
             {previewSplitPart(split)}
           </div>
-          <div className="row">
-            <button type="button" className="btn btn-primary" disabled={post.isPending} onClick={publish}>
-              {post.isPending ? "מפרסם…" : "פרסם ללוח"}
-            </button>
-            <button type="button" className="btn" onClick={() => setCandidate(null)}>
-              חזרה לעריכה
-            </button>
-          </div>
+          <PreviewActions label="פרסם ללוח" busyLabel="מפרסם…" busy={post.isPending} onSend={publish} onBack={() => setCandidate(null)} />
         </div>
       ) : (
-        <button type="button" className="btn btn-primary btn-block" onClick={recognise}>
-          זהה פרטים מההודעה
-        </button>
+        <RecogniseButton onPress={recognise} />
       )}
     </section>
   );

@@ -5,7 +5,7 @@ import { isPostableSplit, leadCandidate, readSplitField } from "../../../../core
 import { cityStateZip, portalPostedNotice } from "../../../../core/links/texts";
 import { recogniseMessage } from "../../../../core/parse/recognise";
 import { invalidate, useActionMutation } from "../../../net";
-import { FormFeedback } from "../shared/parts";
+import { FormFeedback, PreviewActions, RecogniseButton } from "../shared/parts";
 import type { Feedback } from "./shared";
 
 /** A lead posted straight to the board, with the split the office sets, locked from then on. */
@@ -67,19 +67,10 @@ export function PostForm({ token, feedback }: { token: string; feedback: Feedbac
             <bdi>{candidate.title}</bdi>
           </div>
           {place ? <div className="small muted ltr">{place}</div> : null}
-          <div className="row">
-            <button type="button" className="btn btn-primary" disabled={post.isPending} onClick={publish}>
-              {post.isPending ? "מפרסם…" : "פרסם ללוח"}
-            </button>
-            <button type="button" className="btn" onClick={() => setCandidate(null)}>
-              חזרה לעריכה
-            </button>
-          </div>
+          <PreviewActions label="פרסם ללוח" busyLabel="מפרסם…" busy={post.isPending} onSend={publish} onBack={() => setCandidate(null)} />
         </div>
       ) : (
-        <button type="button" className="btn btn-primary btn-block" onClick={recognise}>
-          זהה פרטים מההודעה
-        </button>
+        <RecogniseButton onPress={recognise} />
       )}
     </section>
   );

@@ -5,7 +5,7 @@ import { readSplitField, recogniseOfficePaste } from "../../../../core/links/rec
 import { portalSubmittedNotice } from "../../../../core/links/texts";
 import { formatLocalDate } from "../../../../core/text/dates";
 import { invalidate, useActionMutation } from "../../../net";
-import { FormFeedback } from "../shared/parts";
+import { FormFeedback, PreviewActions, RecogniseButton } from "../shared/parts";
 import { WorkDateChooser } from "../shared/WorkDateChooser";
 import type { Feedback } from "./shared";
 
@@ -91,19 +91,10 @@ export function SubmitForm({ token, officePhone, feedback }: { token: string; of
               </li>
             ))}
           </ul>
-          <div className="row">
-            <button type="button" className="btn btn-primary" disabled={send.isPending} onClick={submit}>
-              {send.isPending ? "שולח…" : "שלח לאישור הטכנאי"}
-            </button>
-            <button type="button" className="btn" onClick={() => setCandidates(null)}>
-              חזרה לעריכה
-            </button>
-          </div>
+          <PreviewActions label="שלח לאישור הטכנאי" busyLabel="שולח…" busy={send.isPending} onSend={submit} onBack={() => setCandidates(null)} />
         </div>
       ) : (
-        <button type="button" className="btn btn-primary btn-block" onClick={recognise}>
-          זהה פרטים מההודעה
-        </button>
+        <RecogniseButton onPress={recognise} />
       )}
     </section>
   );
