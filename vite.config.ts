@@ -35,6 +35,38 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The one stylesheet goes into the page itself, after the splash: on a link that takes six requests at a time
+ * it would be one more file before the first screen. The server allows it by its hash, as the splash's style.
+ */
+function inlineStylesheet(): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: "kelvora-inline-stylesheet",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          const css = asset?.type === "asset" ? String(asset.source) : null;
+          // Addresses inside it are relative to the stylesheet's own place; such a sheet stays a file.
+          if (css === null || /<\/style|url\(/i.test(css)) return tag;
+          inlined.add(file);
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of inlined) delete bundle[file];
+      },
+    },
+  };
+}
+
 /** Brotli and gzip copies beside each compressible asset, made once here instead of on every request. */
 function precompress(): Plugin {
   const toBrotli = promisify(brotliCompress);
@@ -71,7 +103,9 @@ function offlineWorker(): Plugin {
   return {
     name: "kelvora-offline-worker",
     apply: "build",
-    async generateBundle(_options, bundle) {
+    enforce: "post",
+    // After every other plugin has settled the bundle's file names.
+    generateBundle: { order: "post", async handler(_options, bundle) {
       // Everything the build wrote but the report's fonts, which the worker keeps once the report needs them.
       const precache = Object.keys(bundle).filter((file) => file.startsWith("assets/") && !/\.(ttf|otf|woff2?)$/.test(file)).sort();
       const manifest = JSON.parse(readFileSync(path.join(web, "public/manifest.webmanifest"), "utf8")) as { icons: { src: string }[] };
@@ -94,17 +128,22 @@ function offlineWorker(): Plugin {
       const digest = createHash("sha256").update(code);
       for (const file of installFiles) digest.update(readFileSync(path.join(web, "public", file)));
       this.emitFile({ type: "asset", fileName: "sw.js", source: code.replace(unnamed, `kelvora-app-${digest.digest("hex").slice(0, 16)}`) });
-    },
+    } },
   };
 }
 
 /**
  * The first script decides between the app and the office's page and then loads that one's chunks and their
  * styles: named in the page, they are fetched beside the first script instead of after it. Each tag says whose it is; the
- * server sends the page with the office page's tags for a link address and the app's for any other.
+ * server sends the page with the office page's tags for a link address and the app's for any other, and with the app's
+ * the main frame's for a signed-in page. The frame's tags leave out what the app's already name.
  */
 function chunkPreloads(): Plugin {
-  const doors = { app: "web/app/AppPages.tsx", portal: "web/office/links/portal/PortalPage.tsx" };
+  const doors: Record<string, { source: string; after?: string }> = {
+    app: { source: "web/app/AppPages.tsx" },
+    frame: { source: "web/app/MainFrame.tsx", after: "app" },
+    portal: { source: "web/office/links/portal/PortalPage.tsx" },
+  };
   return {
     name: "kelvora-chunk-preloads",
     apply: "build",
@@ -114,7 +153,8 @@ function chunkPreloads(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === "chunk");
         const entry = chunks.find((chunk) => chunk.isEntry);
         const tags: string[] = [];
-        for (const [owner, source] of Object.entries(doors)) {
+        const named = new Map<string, Set<string>>();
+        for (const [owner, { source, after }] of Object.entries(doors)) {
           const door = chunks.find((chunk) => chunk.facadeModuleId?.split(path.sep).join("/").endsWith(source));
           if (!door) continue;
           const files = new Set<string>();
@@ -124,6 +164,8 @@ function chunkPreloads(): Plugin {
             for (const next of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(next);
           };
           visit(door.fileName);
+          named.set(owner, new Set(files));
+          for (const file of named.get(after ?? "") ?? []) files.delete(file);
           const styles = new Set<string>();
           for (const file of files) {
             tags.push(`<link rel="modulepreload" crossorigin href="./${file}" data-preload="${owner}">`);
@@ -131,9 +173,10 @@ function chunkPreloads(): Plugin {
             for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
           }
           // The chunks' styles too: the script that loads a chunk waits for its stylesheet.
-          for (const css of styles) tags.push(`<link rel="preload" as="style" href="./${css}" data-preload="${owner}">`);
+          for (const css of styles) tags.push(`<link rel="preload" as="style" crossorigin href="./${css}" data-preload="${owner}">`);
         }
-        return tags.length === 0 ? html : html.replace("</head>", `  ${tags.join("\n    ")}\n  </head>`);
+        // After the page's own script and stylesheet: on a link that takes six requests at a time those come first.
+        return tags.length === 0 ? html : html.replace("</body>", `  ${tags.join("\n    ")}\n  </body>`);
       },
     },
   };
@@ -142,11 +185,14 @@ function chunkPreloads(): Plugin {
 export default defineConfig({
   root: "web",
   base: "./",
-  plugins: [react(), stylesAfterSplash(), chunkPreloads(), precompress(), offlineWorker()],
+  plugins: [react(), stylesAfterSplash(), chunkPreloads(), inlineStylesheet(), precompress(), offlineWorker()],
   build: {
     outDir: "../dist/web",
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // One stylesheet for every screen, carried by the page: a few KB more than the first screen's own styles, and no
+    // file of its own, where there would be three or four; on a slow link each file can cost a round trip.
+    cssCodeSplit: false,
     rolldownOptions: {
       // core/ is pure code: a core module the first screen reaches only through the core/index barrel, and
       // whose exports only a lazy screen uses, belongs to that screen's chunk, not to the first script.

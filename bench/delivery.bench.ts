@@ -30,14 +30,19 @@ function chromiumPath(): string | null {
   return null;
 }
 
-/** The scripts and styles the page names itself: what is fetched before the first screen can be drawn. */
-function initialFiles(webDir: string): { scripts: string[]; styles: string[] } {
-  // The app's page as served: the office link's own preloads go out only on a link address.
-  const html = readFileSync(path.join(webDir, "index.html"), "utf8").replace(/<link[^>]*data-preload="portal"[^>]*>/g, "");
-  const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1].replace(/^\.\//, ""));
+/**
+ * The scripts and styles the page names itself for a first screen: what is fetched before it can be drawn. The
+ * server sends the app's page with the app's preloads, and the main frame's as well for a live session.
+ */
+function initialFiles(webDir: string, owners: string[]): { page: string; scripts: string[]; styles: string[] } {
+  const html = readFileSync(path.join(webDir, "index.html"), "utf8").replace(/<link[^>]*data-preload="(\w+)"[^>]*>/g, (tag, owner: string) =>
+    owners.includes(owner) ? tag : "",
+  );
+  const refs = (pattern: RegExp) => [...new Set([...html.matchAll(pattern)].map((m) => m[1].replace(/^\.\//, "")))];
   return {
-    scripts: [...refs(/<script[^>]*\bsrc="([^"]+)"/g), ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)],
-    styles: [...refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g), ...refs(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+)"/g)],
+    page: html,
+    scripts: [...new Set([...refs(/<script[^>]*\bsrc="([^"]+)"/g), ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)])],
+    styles: [...new Set([...refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g), ...refs(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+)"/g)])],
   };
 }
 
@@ -99,6 +104,7 @@ async function firstScreens(browser: Browser, server: TestServer): Promise<void>
     { name: "no throttling", cpu: 1, link: null },
     { name: "4× CPU slowdown", cpu: 4, link: null },
     { name: "1.5 s latency, 200 KB/s", cpu: 1, link: SLOW_LINK },
+    { name: "1.5 s latency, 200 KB/s, 4× CPU slowdown", cpu: 4, link: SLOW_LINK },
   ];
   for (const condition of conditions) {
     for (const state of ["signed out", "signed in"] as const) {
@@ -167,10 +173,19 @@ async function npmStart(): Promise<number> {
 
 export async function run(): Promise<void> {
   ensureWebBuild(WEB_DIR, { log: console.log });
-  const { scripts, styles } = initialFiles(WEB_DIR);
-  for (const [name, files] of [["script", scripts], ["style", styles]] as const) {
-    const s = sizes(WEB_DIR, files);
-    console.log(`delivery: initial ${name} (${files.length} files): ${kb(s.raw)} raw, ${kb(s.gzip)} gzip, ${kb(s.brotli)} brotli`);
+  for (const [screen, owners] of [["sign-in screen", ["app"]], ["main frame", ["app", "frame"]]] as const) {
+    const { page, scripts, styles } = initialFiles(WEB_DIR, [...owners]);
+    for (const [name, files] of [["script", scripts], ["style", styles]] as const) {
+      const s = sizes(WEB_DIR, files);
+      console.log(`delivery: initial ${name} before the ${screen} (${files.length} files): ${kb(s.raw)} raw, ${kb(s.gzip)} gzip, ${kb(s.brotli)} brotli`);
+    }
+    // The page carries the app's styles itself.
+    const inline = Buffer.from([...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join(""));
+    const whole = Buffer.from(page);
+    console.log(
+      `delivery: the page for the ${screen}: ${kb(whole.length)} raw, ${kb(gzipSync(whole, { level: 9 }).length)} gzip, ` +
+        `of which its styles ${kb(inline.length)} raw, ${kb(gzipSync(inline, { level: 9 }).length)} gzip`,
+    );
   }
 
   // The first start may build; the ones timed start on current builds, as every start after a deploy does.

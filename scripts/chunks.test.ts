@@ -1,5 +1,6 @@
 // The client's chunk graph: an office opening its link loads the first script and the office page's chunk,
-// and neither holds any of the technician app's screens.
+// and neither holds any of the technician app's screens; the app's first screen, sign-in or the schedule, loads
+// its own screen and none of those that open later.
 import path from "node:path";
 import { build, type Rollup } from "vite";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -30,6 +31,32 @@ function closure(start: Chunk): Chunk[] {
 
 const screensIn = (list: Chunk[]) => list.flatMap(modulesOf).filter((id) => APP_SCREENS.some((pattern) => pattern.test(id)));
 
+/** Screens that open from the first screen: none of them may be in what the first screen waits for. */
+const LATER_SCREENS = [
+  /^web\/intake\/(?!lazy\.ts$)/,
+  /^web\/account\/(?!lazy\.ts$)/,
+  /^web\/admin\/(?!lazy\.ts$)/,
+  /^web\/closing\/(?!(lazy|index)\.ts$|ClosingSlot\.tsx$)/,
+  /^web\/capture\/(?!index\.ts$)/,
+  /^web\/wanted\/(?!lazy\.ts$)/,
+  /^web\/payments\/(?!index\.ts$)/,
+  /^web\/office\/(?!(links|mode)\/index\.ts$)/,
+  /^web\/assistant\/(?!(index|lazy|billing)\.ts$|(InboxButton|ArrivalChatSlot|AssistantAvatar|Overlay)\.tsx$|assistant\.css$)/,
+  /^web\/board\/(LeadBoard|BoardFilterBar|SearchForm|LeadCompletionForm|NewLeadWatcher)\.tsx$/,
+  /^web\/board\/schedule\/(History|Archive|Community)View\.tsx$/,
+  /^web\/app\/ShellMenu\.tsx$/,
+  /^core\/(report|capture|wanted)\//,
+  /^core\/parse\/(recognise|merge|split|chatExport|customer|places|time)\.ts$/,
+];
+/** Libraries of the screens that open later (the PDF writer, its fonts, QR codes) and the schema library. */
+const LATER_LIBRARIES = /^node_modules\/(pdf-lib|@pdf-lib|qrcode|dejavu-fonts-ttf|zod)\//;
+
+const allModulesOf = (list: Chunk[]) => list.flatMap((chunk) => chunk.moduleIds.map(relative));
+const laterIn = (list: Chunk[]) =>
+  allModulesOf(list).filter((id) => LATER_SCREENS.some((pattern) => pattern.test(id)) || LATER_LIBRARIES.test(id));
+/** What a first screen waits for: the first script, the app's chunk and that screen's. */
+const firstScreen = (source: string) => closure(chunks.find((c) => c.isEntry)!).concat(closure(byFacade("web/app/AppPages.tsx")), closure(byFacade(source)));
+
 beforeAll(async () => {
   const output = (await build({ configFile: path.join(root, "vite.config.ts"), logLevel: "silent", build: { write: false } })) as Rollup.RollupOutput;
   chunks = output.output.filter((o): o is Chunk => o.type === "chunk");
@@ -49,8 +76,19 @@ describe("the client's chunks", () => {
     const portal = closure(byFacade("web/office/links/portal/PortalPage.tsx"));
     expect(portal.map((c) => c.fileName)).not.toContain(byFacade("web/app/AppPages.tsx").fileName);
     expect(screensIn(portal)).toEqual([]);
-    // The check sees what it must: the app's chunk does hold its screens.
-    expect(screensIn([byFacade("web/app/AppPages.tsx")]).length).toBeGreaterThan(10);
+    // The check sees what it must: the app's chunks do hold its screens.
+    expect(screensIn(chunks.filter((c) => !portal.includes(c))).length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ["the sign-in screen", "web/app/AppPages.tsx", [/^web\/board\//, /^web\/app\/MainFrame\.tsx$/]],
+    ["the schedule", "web/app/MainFrame.tsx", []],
+  ])("%s waits for none of the screens that open later", (_screen, source, alsoLater) => {
+    const loaded = firstScreen(source);
+    expect(laterIn(loaded)).toEqual([]);
+    expect(allModulesOf(loaded).filter((id) => alsoLater.some((pattern) => pattern.test(id)))).toEqual([]);
+    // The check sees what it must: the build does hold those screens, in chunks of their own.
+    expect(laterIn(chunks).length).toBeGreaterThan(40);
   });
 
   it("the page names each choice's chunks, so they are fetched beside the first script", () => {
@@ -58,7 +96,11 @@ describe("the client's chunks", () => {
       [...indexHtml.matchAll(new RegExp(`<link rel="modulepreload"[^>]*href="\\./([^"]+)"[^>]*data-preload="${owner}"`, "g"))].map((m) => m[1]).sort();
     const entry = chunks.find((c) => c.isEntry)!.fileName;
     const files = (source: string) => closure(byFacade(source)).map((c) => c.fileName).filter((f) => f !== entry).sort();
-    expect(named("app")).toEqual(files("web/app/AppPages.tsx"));
+    const app = files("web/app/AppPages.tsx");
+    expect(named("app")).toEqual(app);
     expect(named("portal")).toEqual(files("web/office/links/portal/PortalPage.tsx"));
+    // The signed-in first screen's own chunks, past the app's.
+    expect(named("frame")).toEqual(files("web/app/MainFrame.tsx").filter((f) => !app.includes(f)));
+    expect(named("frame")).toContain(byFacade("web/app/MainFrame.tsx").fileName);
   });
 });

@@ -1,5 +1,8 @@
 export declare const root: string;
 export declare const STAMP: string;
+export declare const KEPT_ASSETS: string;
+export declare const KEEP_BUILDS: number;
+export declare function carryEarlierAssets(previousDir: string, nextDir: string, keep?: number): void;
 export declare function digestOf(base: string, dirs: string[], files: string[]): string;
 export declare function sourceDigest(base?: string): string;
 export declare function readStamp(outDir: string): { mode?: string; digest?: string; builtAt?: string } | null;

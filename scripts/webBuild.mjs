@@ -2,12 +2,16 @@
 // so a server only ever serves a build it can tell is current. `node scripts/webBuild.mjs [outDir]`.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const STAMP = "build-stamp.json";
+/** Which build each file under assets/ belongs to, newest build first. */
+export const KEPT_ASSETS = "kept-assets.json";
+/** This build and the ones before it whose assets stay served. */
+export const KEEP_BUILDS = 3;
 
 // What decides the bundle: the client's and the shared code's sources, the build settings, the locked dependencies.
 const SOURCE_DIRS = ["web", "core"];
@@ -58,6 +62,39 @@ export function isCurrentBuild(outDir, digest) {
   return existsSync(path.join(outDir, "index.html")) && stamp?.mode === "production" && stamp?.digest === digest;
 }
 
+const ASSET_NAME = /^[\w.-]+$/;
+
+function readKeptBuilds(dir) {
+  try {
+    const builds = JSON.parse(readFileSync(path.join(dir, KEPT_ASSETS), "utf8")).builds;
+    return Array.isArray(builds) ? builds.filter((build) => Array.isArray(build?.files)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A tab opened before a deploy still asks for its own build's lazy chunks, by their old names: the new build in
+ * nextDir carries over from the one in previousDir the assets of the builds before it, up to `keep` builds in
+ * all (theirs and its own), and records whose each file is. Older builds' files are left behind.
+ */
+export function carryEarlierAssets(previousDir, nextDir, keep = KEEP_BUILDS) {
+  const nextAssets = path.join(nextDir, "assets");
+  const previousAssets = path.join(previousDir, "assets");
+  const own = existsSync(nextAssets) ? readdirSync(nextAssets).sort() : [];
+  const ownSet = new Set(own);
+  // A build from before this record: its assets count as one build.
+  const earlier = readKeptBuilds(previousDir) ?? (existsSync(previousAssets) ? [{ files: readdirSync(previousAssets).sort() }] : []);
+  const kept = earlier.filter((build) => !(build.files.length === own.length && build.files.every((file) => ownSet.has(file)))).slice(0, keep - 1);
+  for (const build of kept) {
+    for (const file of build.files) {
+      if (typeof file !== "string" || !ASSET_NAME.test(file) || ownSet.has(file) || !existsSync(path.join(previousAssets, file))) continue;
+      copyFileSync(path.join(previousAssets, file), path.join(nextAssets, file));
+    }
+  }
+  writeFileSync(path.join(nextDir, KEPT_ASSETS), JSON.stringify({ builds: [{ files: own }, ...kept] }) + "\n");
+}
+
 // Only an earlier build (or nothing) is ever removed to make room for a new one.
 function mayReplace(dir) {
   if (!existsSync(dir)) return true;
@@ -99,6 +136,7 @@ export function ensureWebBuild(outDir, { base = root, log = () => {} } = {}) {
     rmSync(next, { recursive: true, force: true });
     throw new Error("building the client failed");
   }
+  carryEarlierAssets(target, next);
   writeFileSync(path.join(next, STAMP), JSON.stringify({ mode: "production", digest, builtAt: new Date().toISOString() }) + "\n");
   rmSync(target, { recursive: true, force: true });
   renameSync(next, target);

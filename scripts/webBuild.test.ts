@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { bundleText, carriesSchemaLibrary, isProductionReact } from "./bundleCheck";
-import { STAMP, ensureWebBuild, readStamp, sourceDigest } from "./webBuild.mjs";
+import { KEEP_BUILDS, KEPT_ASSETS, STAMP, carryEarlierAssets, ensureWebBuild, readStamp, sourceDigest } from "./webBuild.mjs";
 
 const scratch = mkdtempSync(path.join(tmpdir(), "kelvora-build-test-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -26,16 +26,43 @@ describe("client builds", () => {
       expect(ensureWebBuild(out)).toBe("built");
     }
     expect(readdirSync(scratch).filter((f) => f.includes(".next-"))).toEqual([]);
+    // Each build says which of its assets are its own: a rebuild of the same sources keeps no second copy.
+    const kept = JSON.parse(readFileSync(path.join(out, KEPT_ASSETS), "utf8"));
+    expect(kept.builds).toEqual([{ files: readdirSync(path.join(out, "assets")).sort() }]);
   });
 
-  it("writes brotli and gzip copies of each text asset of 1 KB or more, and puts the stylesheets after the splash", () => {
+  it(`keeps serving the assets of the last ${KEEP_BUILDS} builds, so a tab open across a deploy still loads its chunks`, () => {
+    const build = (name: string, files: string[], from?: string) => {
+      const dir = path.join(scratch, "deploys", name);
+      mkdirSync(path.join(dir, "assets"), { recursive: true });
+      for (const file of files) writeFileSync(path.join(dir, "assets", file), `${file} of ${name}`);
+      if (from) carryEarlierAssets(path.join(scratch, "deploys", from), dir);
+      return () => readdirSync(path.join(dir, "assets")).sort();
+    };
+    // The first build knew no record: its assets count as one build.
+    build("one", ["Board-aaaa1111.js", "Board-aaaa1111.js.br", "index-aaaa0000.js", "shared-ssss0000.css"]);
+    const two = build("two", ["Board-bbbb2222.js", "index-bbbb0000.js", "shared-ssss0000.css"], "one");
+    expect(two()).toEqual(["Board-aaaa1111.js", "Board-aaaa1111.js.br", "Board-bbbb2222.js", "index-aaaa0000.js", "index-bbbb0000.js", "shared-ssss0000.css"]);
+    // A file both builds hold is the new build's own.
+    expect(readFileSync(path.join(scratch, "deploys/two/assets/shared-ssss0000.css"), "utf8")).toBe("shared-ssss0000.css of two");
+
+    const three = build("three", ["Board-cccc3333.js", "index-cccc0000.js", "shared-ssss0000.css"], "two");
+    expect(three()).toContain("Board-aaaa1111.js.br");
+    const four = build("four", ["Board-dddd4444.js", "index-dddd0000.js", "shared-ssss0000.css"], "three");
+    expect(four()).toEqual(["Board-bbbb2222.js", "Board-cccc3333.js", "Board-dddd4444.js", "index-bbbb0000.js", "index-cccc0000.js", "index-dddd0000.js", "shared-ssss0000.css"]);
+    // The same build again takes no place of its own.
+    const again = build("four-again", ["Board-dddd4444.js", "index-dddd0000.js", "shared-ssss0000.css"], "four");
+    expect(again()).toEqual(four());
+  });
+
+  it("writes brotli and gzip copies of each text asset of 1 KB or more, and puts the app's styles in the page after the splash", () => {
     const out = path.join(scratch, "web");
     ensureWebBuild(out);
     const assets = path.join(out, "assets");
     const files = readdirSync(assets);
     const originals = files.filter((f) => !/\.(br|gz)$/.test(f));
     const large = originals.filter((f) => /\.(js|css|svg|ttf)$/.test(f) && readFileSync(path.join(assets, f)).length >= 1024);
-    expect(large.some((f) => f.endsWith(".js")) && large.some((f) => f.endsWith(".css"))).toBe(true);
+    expect(large.some((f) => f.endsWith(".js")) && large.some((f) => f.endsWith(".ttf"))).toBe(true);
     for (const file of large) {
       const body = readFileSync(path.join(assets, file));
       expect(brotliDecompressSync(readFileSync(path.join(assets, `${file}.br`))).equals(body)).toBe(true);
@@ -44,15 +71,18 @@ describe("client builds", () => {
     // Small files and files already compressed (images) get no copies.
     for (const file of files.filter((f) => /\.(br|gz)$/.test(f))) expect(large).toContain(file.replace(/\.(br|gz)$/, ""));
 
-    // In the head a stylesheet would hold back the splash's paint until it arrived.
+    // In the head the app's styles would hold back the splash's paint; as a file they would be one more request.
     const html = readFileSync(path.join(out, "index.html"), "utf8");
     const [head, body] = html.split("<body>");
-    expect(head).not.toMatch(/rel="stylesheet"/);
+    expect(html).not.toMatch(/rel="stylesheet"/);
+    expect(files.filter((f) => f.endsWith(".css"))).toEqual([]);
+    expect(head.match(/<style>/g)).toHaveLength(1);
     expect(head).toMatch(/<style>[^<]*\.page-splash[^<]*<\/style>/);
     const splashAt = body.indexOf('class="page-splash"');
-    const stylesheetAt = body.indexOf('rel="stylesheet"');
+    const stylesAt = body.indexOf("<style>");
     expect(splashAt).toBeGreaterThan(body.indexOf("data-generated-space-root"));
-    expect(stylesheetAt).toBeGreaterThan(splashAt);
+    expect(stylesAt).toBeGreaterThan(splashAt);
+    expect(body.slice(stylesAt)).toMatch(/^<style>[^<]*\.shell-frame\b/);
   });
 
   it("keeps office mode out of the first script: its screens and rules arrive with their own chunk", () => {
@@ -76,6 +106,9 @@ describe("client builds", () => {
     const scripts = readdirSync(path.join(out, "assets")).filter((f) => /\.(js|css)$/.test(f));
     expect(scripts.some((f) => /^index-.*\.js$/.test(f))).toBe(true);
     for (const file of scripts) expect(worker).toContain(`"assets/${file}"`);
+    // And it names no file the build did not write: one missing file fails the whole install.
+    const listed = JSON.parse(/\["assets\/[^\]]*\]/.exec(worker)![0]) as string[];
+    expect(listed.filter((file) => !scripts.includes(file.replace(/^assets\//, "")) && !existsSync(path.join(out, file)))).toEqual([]);
     const manifest = JSON.parse(readFileSync(path.join(out, "manifest.webmanifest"), "utf8")) as { icons: { src: string }[] };
     for (const icon of manifest.icons) {
       expect(readFileSync(path.join(out, icon.src)).subarray(1, 4).toString()).toBe("PNG");

@@ -7,12 +7,13 @@ import { servedActions, stripeEvents } from "./actions/index";
 import type { ServedAction } from "./actions/registry";
 import { dataPaths, type Config } from "./config";
 import { migrateToLatest, openDb, refreshStatistics, type Db } from "./db/index";
-import { GENERIC_ERROR, registerActionRoute } from "./http/actions";
+import { GENERIC_ERROR, createActionRunner, registerActionRoute } from "./http/actions";
 import { registerAppFiles } from "./http/appFiles";
 import { registerCalendarFeed } from "./http/calendarFeed";
 import { registerCompanionSync } from "./http/companion";
 import { Drain } from "./http/drain";
 import { registerFiles } from "./http/files";
+import { firstReadsFor } from "./http/firstReads";
 import { registerHealth } from "./http/health";
 import { registerCompression } from "./http/compression";
 import { registerSecurityHeaders } from "./http/headers";
@@ -100,14 +101,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   fastify.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "Not found." }));
 
   registerHealth(fastify, db);
-  registerActionRoute(fastify, { db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
+  const runAction = createActionRunner({ db, config, services, actions: [...servedActions, ...(options.extraActions ?? [])] });
+  registerActionRoute(fastify, runAction);
   registerCompanionSync(fastify, { db, config, services });
   registerStripeWebhook(fastify, { db, config, services });
   // The same functions each time, so a second app in one process adds no second copy.
   for (const [type, handler] of stripeEvents) onStripeEvent(type, handler);
   registerCalendarFeed(fastify, { db, config, services });
   registerFiles(fastify, { db, config, services });
-  await registerPage(fastify, config, page);
+  await registerPage(fastify, config, page, (request, reply) => firstReadsFor(request, reply, runAction));
   registerAppFiles(fastify, config);
 
   const app: App = {

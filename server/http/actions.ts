@@ -25,14 +25,23 @@ export function issuesOf(error: z.ZodError): { path: string[]; message: string }
   return error.issues.map((issue) => ({ path: issue.path.map(String), message: issue.message }));
 }
 
+/** An action's outcome as the route sends it: its status, its envelope and, for a limit, when to come back. */
+export interface ActionOutcome {
+  status: number;
+  body: { data: unknown } | FailureBody;
+  retryAfterSeconds?: number;
+}
+
+export type ActionRunner = (request: FastifyRequest, reply: FastifyReply, name: string, rawArgs: unknown) => Promise<ActionOutcome>;
+
+const failure = (status: number, body: FailureBody, retryAfterSeconds?: number): ActionOutcome => ({ status, body, retryAfterSeconds });
+
 /**
- * The one action route. In order: the envelope, the action's name, who is calling (the session's
- * account or the link's office, before anything else runs), the arguments, then the handler.
+ * Runs one action for a request as the route does. In order: the action's name, who is calling (the session's
+ * account or the link's office, before anything else runs), the arguments, then the handler. The page runs
+ * its first reads through here too, so they answer exactly what the route would.
  */
-export function registerActionRoute(
-  app: FastifyInstance,
-  deps: { db: Db; config: Config; services: Services; actions: readonly ServedAction[] },
-) {
+export function createActionRunner(deps: { db: Db; config: Config; services: Services; actions: readonly ServedAction[] }): ActionRunner {
   const byName = new Map<string, ServedAction>();
   for (const action of deps.actions) {
     if (byName.has(action.name)) throw new Error(`action ${action.name} is defined twice`);
@@ -40,37 +49,20 @@ export function registerActionRoute(
   }
   const tx: BaseContext["tx"] = (work) => deps.db.transaction().execute(work);
 
-  app.post("/actions", async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!/^application\/json\b/i.test(request.headers["content-type"] ?? "")) {
-      return sendFailure(reply, 415, { error: "Send the request as application/json." });
-    }
-    const body = request.body as Record<string, unknown> | null | undefined;
-    if (!body || typeof body !== "object" || Array.isArray(body)) {
-      return sendFailure(reply, 400, { error: "The request body must be a JSON object with an action name." });
-    }
-    const name = body.action;
-    if (typeof name !== "string" || name.length === 0) {
-      return sendFailure(reply, 400, { error: "The request must name an action." });
-    }
+  return async (request, reply, name, givenArgs) => {
     const action = byName.get(name);
-    if (!action) {
-      return sendFailure(reply, 404, { error: `Unknown action "${name.slice(0, 80)}".`, code: "unknown_action" });
-    }
+    if (!action) return failure(404, { error: `Unknown action "${name.slice(0, 80)}".`, code: "unknown_action" });
     const retrySafe = action.retrySafe;
-    const rawArgs = body.args === undefined || body.args === null ? {} : body.args;
+    const rawArgs = givenArgs === undefined || givenArgs === null ? {} : givenArgs;
     if (typeof rawArgs !== "object" || Array.isArray(rawArgs)) {
-      return sendFailure(reply, 422, {
-        error: "הנתונים שנשלחו אינם תקינים.",
-        issues: [{ path: ["args"], message: "args must be an object" }],
-        retrySafe,
-      });
+      return failure(422, { error: "הנתונים שנשלחו אינם תקינים.", issues: [{ path: ["args"], message: "args must be an object" }], retrySafe });
     }
 
     const now = deps.services.now();
     // Only account actions pay for the session lookup.
     const account = action.access === "account" ? await accountForToken(deps.db, readSessionCookie(request), now) : null;
     if (action.access === "account" && !account) {
-      return sendFailure(reply, 401, { error: "יש להתחבר לחשבון כדי להמשיך.", code: "unauthorized", retrySafe: false });
+      return failure(401, { error: "יש להתחבר לחשבון כדי להמשיך.", code: "unauthorized", retrySafe: false });
     }
 
     // A link action runs only for a live link: its token is resolved here, once, and an unknown, revoked
@@ -78,12 +70,12 @@ export function registerActionRoute(
     const token = (rawArgs as Record<string, unknown>).token;
     const link = action.access === "link" ? await linkForToken(deps.db, typeof token === "string" ? token : "") : null;
     if (action.access === "link" && !link) {
-      return sendFailure(reply, 404, { error: LINK_INVALID, code: "link_invalid", retrySafe: false });
+      return failure(404, { error: LINK_INVALID, code: "link_invalid", retrySafe: false });
     }
 
     const parsed = action.args.safeParse(rawArgs);
     if (!parsed.success) {
-      return sendFailure(reply, 422, { error: "הנתונים שנשלחו אינם תקינים.", issues: issuesOf(parsed.error), retrySafe });
+      return failure(422, { error: "הנתונים שנשלחו אינם תקינים.", issues: issuesOf(parsed.error), retrySafe });
     }
 
     const ctx: BaseContext = {
@@ -101,18 +93,37 @@ export function registerActionRoute(
     };
     try {
       const data = await action.run(parsed.data, ctx);
-      return reply.send({ data: data === undefined ? null : data });
+      return { status: 200, body: { data: data === undefined ? null : data } };
     } catch (err) {
       if (err instanceof ActionError) {
-        return sendFailure(
-          reply,
+        return failure(
           err.status,
           { error: err.message, ...(err.code ? { code: err.code } : {}), retrySafe: retrySafe || err.status === 429 },
           err.retryAfterSeconds,
         );
       }
       request.log.error({ err, action: name }, "action failed");
-      return sendFailure(reply, 500, { error: GENERIC_ERROR, retrySafe });
+      return failure(500, { error: GENERIC_ERROR, retrySafe });
     }
+  };
+}
+
+/** The one action route: the envelope, then the action as the runner runs it. */
+export function registerActionRoute(app: FastifyInstance, run: ActionRunner) {
+  app.post("/actions", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!/^application\/json\b/i.test(request.headers["content-type"] ?? "")) {
+      return sendFailure(reply, 415, { error: "Send the request as application/json." });
+    }
+    const body = request.body as Record<string, unknown> | null | undefined;
+    if (!body || typeof body !== "object" || Array.isArray(body)) {
+      return sendFailure(reply, 400, { error: "The request body must be a JSON object with an action name." });
+    }
+    const name = body.action;
+    if (typeof name !== "string" || name.length === 0) {
+      return sendFailure(reply, 400, { error: "The request must name an action." });
+    }
+    const outcome = await run(request, reply, name, body.args);
+    if (outcome.status === 200) return reply.send(outcome.body);
+    return sendFailure(reply, outcome.status, outcome.body as FailureBody, outcome.retryAfterSeconds);
   });
 }

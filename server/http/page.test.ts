@@ -1,4 +1,5 @@
-// The page names the chunks its address will load: an office link's, the office page's; any other, the app's.
+// The page names the chunks its address will load: an office link's, the office page's; any other, the app's,
+// with the main frame's as well for a live session.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,6 +10,8 @@ const APP = `<link rel="modulepreload" crossorigin href="./assets/AppPages-Aa11B
 const SHARED_FOR_APP = `<link rel="modulepreload" crossorigin href="./assets/merge-Cc33Dd44.js" data-preload="app">`;
 const PORTAL = `<link rel="modulepreload" crossorigin href="./assets/PortalPage-Ee55Ff66.js" data-preload="portal">`;
 const SHARED_FOR_PORTAL = `<link rel="modulepreload" crossorigin href="./assets/merge-Cc33Dd44.js" data-preload="portal">`;
+const FRAME = `<link rel="modulepreload" crossorigin href="./assets/MainFrame-Kk11Ll22.js" data-preload="frame">`;
+const FRAME_STYLE = `<link rel="preload" as="style" href="./assets/MainFrame-Mm33Nn44.css" data-preload="frame">`;
 
 describe("the page's chunk preloads", () => {
   let server: TestServer;
@@ -17,7 +20,7 @@ describe("the page's chunk preloads", () => {
     mkdirSync(path.join(dir, "assets"));
     writeFileSync(
       path.join(dir, "index.html"),
-      `<!doctype html><html><head><script type="module" crossorigin src="./assets/index-Gg77Hh88.js"></script>\n    ${APP}\n    ${SHARED_FOR_APP}\n    ${PORTAL}\n    ${SHARED_FOR_PORTAL}\n</head><body></body></html>`,
+      `<!doctype html><html><head><script type="module" crossorigin src="./assets/index-Gg77Hh88.js"></script>\n    ${APP}\n    ${SHARED_FOR_APP}\n    ${PORTAL}\n    ${SHARED_FOR_PORTAL}\n    ${FRAME}\n    ${FRAME_STYLE}\n</head><body></body></html>`,
     );
     server = await startTestServer("sqlite", { WEB_DIR: dir });
   });
@@ -32,13 +35,17 @@ describe("the page's chunk preloads", () => {
   };
 
   it.each([
-    ["the app's address", "/", [APP, SHARED_FOR_APP], [PORTAL, SHARED_FOR_PORTAL]],
-    ["a shared text", "/?shared_text=hi", [APP, SHARED_FOR_APP], [PORTAL, SHARED_FOR_PORTAL]],
-    ["a blank link", "/?link=%20", [APP, SHARED_FOR_APP], [PORTAL, SHARED_FOR_PORTAL]],
-    ["an office link", "/?link=AbC_12-x", [PORTAL, SHARED_FOR_PORTAL], [APP, SHARED_FOR_APP]],
-    ["a link token under its other names", "/?t=AbC", [PORTAL, SHARED_FOR_PORTAL], [APP, SHARED_FOR_APP]],
-  ])("%s names its own chunks only", async (_what, address, named, left) => {
-    const { html } = await page(address);
+    ["the app's address", "/", "", [APP, SHARED_FOR_APP], [PORTAL, SHARED_FOR_PORTAL, FRAME, FRAME_STYLE]],
+    ["a shared text", "/?shared_text=hi", "", [APP, SHARED_FOR_APP], [PORTAL, SHARED_FOR_PORTAL, FRAME, FRAME_STYLE]],
+    ["a blank link", "/?link=%20", "", [APP, SHARED_FOR_APP], [PORTAL, SHARED_FOR_PORTAL, FRAME, FRAME_STYLE]],
+    ["an office link", "/?link=AbC_12-x", "", [PORTAL, SHARED_FOR_PORTAL], [APP, SHARED_FOR_APP, FRAME]],
+    ["a link token under its other names", "/?t=AbC", "", [PORTAL, SHARED_FOR_PORTAL], [APP, SHARED_FOR_APP, FRAME]],
+    ["the app's address for a live session", "/", "signed in", [APP, SHARED_FOR_APP, FRAME, FRAME_STYLE], [PORTAL, SHARED_FOR_PORTAL]],
+    ["an office link for a live session", "/?link=AbC", "signed in", [PORTAL, SHARED_FOR_PORTAL], [APP, SHARED_FOR_APP, FRAME]],
+    ["the app's address for an unknown session", "/", "unknown", [APP, SHARED_FOR_APP], [FRAME]],
+  ])("%s names its own chunks only", async (_what, address, session, named, left) => {
+    const cookie = session === "signed in" ? (await server.signUp()).cookie : session === "unknown" ? "kelvora_session=nobody" : "";
+    const { html } = await page(address, cookie ? { cookie } : {});
     for (const tag of named) expect(html).toContain(tag);
     for (const tag of left) expect(html).not.toContain(tag);
     expect(html).toContain(`src="./assets/index-Gg77Hh88.js"`);

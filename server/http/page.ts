@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { FIRST_READS_ID, type FirstReads } from "../../core/contract/firstReads";
 import { companionBridgeAddress, type Config } from "../config";
 
 /** Run-time settings the client reads from the served page. */
@@ -29,6 +30,8 @@ export interface Page {
   /** The same page for an office link's address: it names the office page's chunks instead of the app's. */
   linkHtml: string;
   linkEtag: string;
+  /** The app's page for a live session: it names the main frame's chunks as well. */
+  signedInHtml: string;
   /** CSP hash sources of the page's inline style elements (the splash is drawn by one). */
   styleHashes: string[];
   built: boolean;
@@ -36,9 +39,9 @@ export interface Page {
 
 const etagOf = (html: string) => `"${createHash("sha256").update(html).digest("base64url").slice(0, 27)}"`;
 
-/** The page without the chunk preloads of the other page choice. */
-function withPreloadsOf(html: string, owner: "app" | "portal"): string {
-  return html.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*data-preload="(\w+)"[^>]*>\n?/g, (tag, whose: string) => (whose === owner ? tag : ""));
+/** The page with only these owners' chunk preloads. */
+function withPreloadsOf(html: string, owners: readonly string[]): string {
+  return html.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*data-preload="(\w+)"[^>]*>\n?/g, (tag, whose: string) => (owners.includes(whose) ? tag : ""));
 }
 
 export function loadPage(config: Config): Page {
@@ -46,12 +49,13 @@ export function loadPage(config: Config): Page {
   const built = existsSync(indexFile);
   const settingsTag = `<script type="application/json" id="kelvora-settings">${scriptSafeJson(clientSettings(config))}</script>`;
   const page = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
-  const html = withPreloadsOf(page, "app");
-  const linkHtml = withPreloadsOf(page, "portal");
+  const html = withPreloadsOf(page, ["app"]);
+  const linkHtml = withPreloadsOf(page, ["portal"]);
+  const signedInHtml = withPreloadsOf(page, ["app", "frame"]);
   const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
     (match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`,
   );
-  return { html, etag: etagOf(html), linkHtml, linkEtag: etagOf(linkHtml), styleHashes, built };
+  return { html, etag: etagOf(html), linkHtml, linkEtag: etagOf(linkHtml), signedInHtml, styleHashes, built };
 }
 
 /** The address carries an office link's token, as the page's shell reads its query. */
@@ -63,8 +67,21 @@ function isLinkAddress(query: unknown): boolean {
 // Every file the build writes under assets/ carries a digest of its contents in its name.
 const HASHED_ASSET = /-[\w-]{8,}\.[a-z0-9]+(\.(br|gz))?$/i;
 
-/** The page itself is always revalidated, so a new build is seen at once; the hashed assets never change. */
-export async function registerPage(app: FastifyInstance, config: Config, page: Page) {
+/** The page with its request's first reads, as a data block after everything the browser should fetch first. */
+export function withFirstReads(html: string, reads: FirstReads): string {
+  const block = `<script type="application/json" id="${FIRST_READS_ID}">${scriptSafeJson(reads)}</script>`;
+  const at = html.lastIndexOf("</body>");
+  return at < 0 ? html + block : html.slice(0, at) + block + html.slice(at);
+}
+
+export type FirstReadsSource = (request: FastifyRequest, reply: FastifyReply) => Promise<FirstReads | null>;
+
+/**
+ * The page itself is always revalidated, so a new build is seen at once; the hashed assets never change.
+ * For a live session the app's page carries that session's first reads: that page is the viewer's own, so no
+ * cache keeps it and it has no validator.
+ */
+export async function registerPage(app: FastifyInstance, config: Config, page: Page, firstReads: FirstReadsSource = async () => null) {
   if (page.built) {
     await app.register(fastifyStatic, {
       root: path.join(config.webDir, "assets"),
@@ -78,10 +95,18 @@ export async function registerPage(app: FastifyInstance, config: Config, page: P
       },
     });
   }
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    const [html, etag] = isLinkAddress(request.query) ? [page.linkHtml, page.linkEtag] : [page.html, page.etag];
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const link = isLinkAddress(request.query);
+    // Which page goes out depends on the session cookie as well.
+    reply.header("vary", "Cookie, Accept-Encoding");
+    const reads = page.built && !link ? await firstReads(request, reply) : null;
+    if (reads) {
+      reply.header("cache-control", "private, no-store");
+      return reply.type("text/html; charset=utf-8").send(withFirstReads(page.signedInHtml, reads));
+    }
+    const [html, etag] = link ? [page.linkHtml, page.linkEtag] : [page.html, page.etag];
     // A weak tag: the page goes out compressed or not, and both forms are the same page.
-    reply.header("cache-control", "no-cache").header("etag", `W/${etag}`).header("vary", "Accept-Encoding");
+    reply.header("cache-control", "no-cache").header("etag", `W/${etag}`);
     const tags = String(request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
     if (tags.includes(etag) || tags.includes("*")) return reply.status(304).send();
     return reply.type("text/html; charset=utf-8").send(html);

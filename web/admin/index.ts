@@ -1,7 +1,4 @@
-// Owner-only sections of the menu. The overview is a chunk of its own, loaded when its section opens.
-import { lazy } from "react";
-
+// Owner-only sections of the menu; the shell mounts them through lazy.ts, each a chunk of its own.
 export { MailSettingsSection, type MailSettingsSectionProps } from "./MailSettingsSection";
 export type { AdminOverviewSectionProps } from "./AdminOverviewSection";
-
-export const LazyAdminOverviewSection = lazy(() => import("./AdminOverviewSection"));
+export { LazyAdminOverviewSection, LazyMailSettingsSection } from "./lazy";

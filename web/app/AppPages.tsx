@@ -7,15 +7,20 @@ import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery,
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, OfficeRequest } from "./contracts";
 import { highlightJobCard } from "./jumpToJob";
-import { MainFrame, type JumpTab, type ShellNav, type Tab } from "./MainFrame";
+import type { JumpTab, ShellNav, Tab } from "./MainFrame";
 import { createReadCache } from "./readCache";
 import { SessionStore } from "./session";
 import { takeRunningSharedText, takeStartSharedText, markSharedTextDelivered } from "./sharedText";
 import { SETUP_DONE_KEY, persistentStore } from "./storage";
 import { BrandMark } from "./ui/BrandMark";
+import { eagerDoor } from "./ui/door";
 import { Splash } from "./ui/Splash";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import "./shell.css";
+
+// The signed-in app's frame and screens: a chunk of their own, which the sign-in screen never waits for. Sign-in
+// itself stays in this chunk: on a slow link each further file of the first screen can cost a round trip.
+const MainFrame = eagerDoor(() => import("./MainFrame").then((m) => m.MainFrame), () => <Splash />);
 
 export const SPLASH_MIN_MS = 600;
 export const SPLASH_MAX_MS = 2500;
@@ -35,6 +40,10 @@ function currentAddress(): string {
 export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens; startedAt: number }) {
   const [resetToken, setResetToken] = useState(tokens.resetToken);
   const [sessionToken, setSessionToken] = useState(() => SessionStore.read());
+  // With a stored session the main frame's chunk comes while the splash shows.
+  useState(() => {
+    if (SessionStore.read() !== "" && !tokens.resetToken) MainFrame.preload().catch(() => {});
+  });
   const [justRegistered, setJustRegistered] = useState(false);
   const [minPassed, setMinPassed] = useState(false);
   const [maxPassed, setMaxPassed] = useState(false);

@@ -40,12 +40,12 @@ vi.mock("../board", async () => {
     NewLeadWatcher: () => null,
   };
 });
-vi.mock("../account", () => ({
-  AccountSection: (p: any) => <button onClick={p.onSignOut}>התנתק</button>,
-  AreasSection: () => <p>areas body</p>,
-  TradesSection: () => <p>trades body</p>,
-  ProfileScreen: () => <p>profile screen</p>,
-  SetupWizard: (p: any) => (
+vi.mock("../account/lazy", () => ({
+  LazyAccountSection: (p: any) => <button onClick={p.onSignOut}>התנתק</button>,
+  LazyAreasSection: () => <p>areas body</p>,
+  LazyTradesSection: () => <p>trades body</p>,
+  LazyProfileScreen: () => <p>profile screen</p>,
+  LazySetupWizard: (p: any) => (
     <section aria-label="wizard">
       <button onClick={p.onFinish}>סיים הגדרה</button>
     </section>
@@ -63,8 +63,8 @@ vi.mock("../office/mode", async () => {
     },
   };
 });
-vi.mock("../admin", () => ({
-  MailSettingsSection: (p: any) => <p>mail body {p.ownerEmail}</p>,
+vi.mock("../admin/lazy", () => ({
+  LazyMailSettingsSection: (p: any) => <p>mail body {p.ownerEmail}</p>,
   LazyAdminOverviewSection: (p: any) => <p>admin body {p.ownerId}</p>,
 }));
 vi.mock("../capture", () => ({ LazyCaptureScreen: () => <p>capture screen</p> }));
@@ -88,6 +88,13 @@ const signInVisible = () => screen.queryByRole("button", { name: "התחבר ל�
 const splashVisible = () => screen.queryByRole("status", { name: "Kelvora" }) !== null;
 const checkingVisible = () => screen.queryByText("בודק את החשבון…") !== null;
 const mainVisible = () => screen.queryByRole("button", { name: "תפריט" }) !== null;
+
+/** Opens the menu, which arrives as a chunk of its own, and its sections' bodies with it. */
+async function openMenu() {
+  fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+  await advance(0);
+  expect(screen.getByRole("dialog", { name: "תפריט הגדרות" })).toBeTruthy();
+}
 
 async function signInThroughForm() {
   fireEvent.change(screen.getByRole("textbox", { name: "מספר טלפון" }), { target: { value: "3055550101" } });
@@ -192,7 +199,7 @@ describe("session rules", () => {
     await advance(200);
     expect(mainVisible()).toBe(true);
 
-    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    await openMenu();
     fireEvent.click(screen.getByRole("button", { name: "החשבון שלי · דני" }));
     fireEvent.click(screen.getByRole("button", { name: "התנתק" }));
     await advance(200);
@@ -210,7 +217,7 @@ describe("session rules", () => {
     // Purged jobs reload the summary.
     expect(shell.calls("getBoard")).toHaveLength(2);
 
-    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    await openMenu();
     fireEvent.click(screen.getByRole("button", { name: "החשבון שלי · דני" }));
     fireEvent.click(screen.getByRole("button", { name: "התנתק" }));
     await advance(200);
@@ -461,6 +468,7 @@ describe("main frame", () => {
     expect(screen.getByRole("button", { name: "5 לידים" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "4 תשלומים" })).toBeTruthy();
     fireEvent.click(menuButton);
+    await advance(0);
     const panel = screen.getByRole("dialog", { name: "תפריט הגדרות" });
     const heads = [...panel.querySelectorAll("section")].map((s) => [s.id, s.querySelector("button")!.textContent]);
     expect(heads).toEqual([
@@ -502,7 +510,7 @@ describe("main frame", () => {
       answers: { getBoard: board({ ...SET_UP, role: role as "tech" }), officeLinkRequests: { incoming, outgoing: [] } },
     });
     await advance(1000);
-    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    await openMenu();
     const panel = screen.getByRole("dialog", { name: "תפריט הגדרות" });
     const plain = [...panel.querySelectorAll("div.shell-section > button")].map((b) => b.textContent);
     expect(plain).toEqual(entries);
@@ -515,16 +523,16 @@ describe("main frame", () => {
     });
     await advance(1000);
     officeMounts = 0;
-    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    await openMenu();
     fireEvent.click(screen.getByRole("button", { name: "המשרד שלי" }));
     await advance(0);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByText("office:main:both")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    await openMenu();
     fireEvent.click(screen.getByRole("button", { name: /בקשות חיבור ממשרדים/ }));
     await advance(0);
     expect(screen.getByText("office:requests:both")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    await openMenu();
     fireEvent.click(screen.getByRole("button", { name: /בקשות חיבור ממשרדים/ }));
     await advance(0);
     expect(officeMounts).toBe(3);
@@ -533,7 +541,7 @@ describe("main frame", () => {
   it("menu: an owner opens the capture screen from its entry, which closes the menu", async () => {
     renderShell({ storedToken: TOKEN, answers: { getBoard: board({ ...SET_UP, isOwner: true }) } });
     await advance(1000);
-    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    await openMenu();
     fireEvent.click(screen.getByRole("button", { name: "קליטת הודעות מקבוצות" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     await advance(0);
@@ -543,7 +551,7 @@ describe("main frame", () => {
   it("menu: no capture entry and no administration for an account that is not an owner", async () => {
     renderShell({ storedToken: TOKEN });
     await advance(1000);
-    fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+    await openMenu();
     expect(screen.queryByRole("button", { name: "קליטת הודעות מקבוצות" })).toBeNull();
     expect(screen.queryByRole("button", { name: "ניהול הפלטפורמה" })).toBeNull();
     expect(screen.queryByRole("button", { name: "הגדרות מייל לשליחה" })).toBeNull();
@@ -640,7 +648,7 @@ describe("without network", () => {
 
   it.each([
     ["signing out", async () => {
-      fireEvent.click(screen.getByRole("button", { name: "תפריט" }));
+      await openMenu();
       fireEvent.click(screen.getByRole("button", { name: "החשבון שלי · דני" }));
       fireEvent.click(screen.getByRole("button", { name: "התנתק" }));
     }],

@@ -1,5 +1,8 @@
 import type { Query, QueryClient, QueryKey } from "@tanstack/react-query";
+import { sessionTag } from "../../core/contract/firstReads";
 import { persistentStore, type SafeStore } from "./storage";
+
+export { sessionTag };
 
 /**
  * The last loaded board summary and job lists, kept on this device for the signed-in account so the app can
@@ -47,21 +50,6 @@ export interface ReadCache {
   drop(): void;
   /** Starts following the cache and the page's going away; returns the stop. */
   attach(): () => void;
-}
-
-/**
- * A tag that tells sessions apart, so a copy is matched to its session without a second copy of the token on
- * the device (two 32-bit FNV-1a hashes; the token itself stays where the session keeps it).
- */
-export function sessionTag(token: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x050c5d1f;
-  for (let i = 0; i < token.length; i += 1) {
-    const code = token.charCodeAt(i);
-    a = Math.imul(a ^ code, 0x01000193);
-    b = Math.imul(b ^ code, 0x5bd1e995);
-  }
-  return (a >>> 0).toString(16).padStart(8, "0") + (b >>> 0).toString(16).padStart(8, "0");
 }
 
 function isSnapshot(value: unknown): value is Snapshot {

@@ -5,8 +5,11 @@ import { EMPTY_PROFILE, type BoardSummary, type Profile } from "../../core/accou
 import { startNet, stopNet } from "../net";
 import { fakeHost, fakeTransport, reply } from "../net/testFakes";
 import { AppShell } from "./AppShell";
-// Loaded with the tests, so the shell's lazy import of it settles within the first moved moment.
+// Loaded with the tests, so the shell's lazy imports of them settle within the first moved moment.
 import "./AppPages";
+import "./MainFrame";
+import "./ShellMenu";
+import "../auth";
 
 /** An answer: data, a function of the arguments, or `fail(…)`/`later(…)`. */
 export type Answer = unknown | ((args: any) => unknown);

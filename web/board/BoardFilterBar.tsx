@@ -2,7 +2,7 @@ import { useState } from "react";
 import { rangeLabel, type Profile, type WorkArea } from "../../core/account";
 import { AreaPicker } from "../account/AreaPicker";
 import { profileSaveArgs, type SaveProfileArgs } from "../account/rules";
-import { CATEGORIES } from "../../core/parse/index";
+import { CATEGORIES } from "../../core/parse/tables";
 import { invalidate, useActionMutation } from "../net";
 import { isFilterActive, toggleTrade, tradesSummary } from "./boardTexts";
 

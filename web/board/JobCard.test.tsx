@@ -302,10 +302,11 @@ describe("JobCard actions", () => {
     expect(calls("removeJobFromList")).toEqual([{ id: 5 }, { id: 5 }]);
   });
 
-  it("toggles the completion form under its button", () => {
+  it("toggles the completion form under its button", async () => {
     renderCard(makeJob({ status: "awaiting" }));
     fireEvent.click(screen.getByRole("button", { name: "🔧 הפוך לעבודה" }));
-    expect(screen.getByText("הפוך לעבודה — מילוי כל הפרטים")).toBeTruthy();
+    // The form arrives as a chunk of its own.
+    expect(await screen.findByText("הפוך לעבודה — מילוי כל הפרטים")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "✕ סגור את טופס ההמרה" }));
     expect(screen.queryByText("הפוך לעבודה — מילוי כל הפרטים")).toBeNull();
   });

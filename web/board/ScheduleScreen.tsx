@@ -3,15 +3,18 @@ import type { Job } from "../../core/jobs";
 import { useShell } from "../app/shellContext";
 import { ClosedJobDialogSlot, ClosingSlot } from "../closing";
 import { cardWrites } from "./JobCard";
-import { BoardView } from "./LeadBoard";
 import { usePagedJobList } from "./PagedJobList";
 import { openLeadCount } from "./schedule";
-import { ArchiveView } from "./schedule/ArchiveView";
-import { CommunityView } from "./schedule/CommunityView";
 import { DayList } from "./schedule/DayList";
-import { HistoryView } from "./schedule/HistoryView";
 import type { ScheduleSubView, ScheduleViewsProps } from "./schedule/views";
+import { lazyDoor } from "../app/ui/door";
 import "./board.css";
+
+// The schedule draws its day list first; the views it opens in its place are chunks of their own.
+const BoardView = lazyDoor(() => import("./LeadBoard").then((m) => m.BoardView));
+const CommunityView = lazyDoor(() => import("./schedule/CommunityView").then((m) => m.CommunityView));
+const HistoryView = lazyDoor(() => import("./schedule/HistoryView").then((m) => m.HistoryView));
+const ArchiveView = lazyDoor(() => import("./schedule/ArchiveView").then((m) => m.ArchiveView));
 
 export type { ScheduleViewsProps };
 

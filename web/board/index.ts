@@ -1,14 +1,16 @@
 // Board and schedule screens the shell mounts, and the pieces other screens reuse.
 import { createElement } from "react";
 import type { JobWrites, ShellScreenProps, AddLeadDestination } from "../app/contracts";
-import { BoardView } from "./LeadBoard";
+import { lazyDoor } from "../app/ui/door";
 import { ScheduleTab } from "./ScheduleScreen";
-import { NewLeadWatcher as Watcher } from "./NewLeadWatcher";
+
+// The leads tab is a chunk of its own: the schedule is what a signed-in app shows first.
+const BoardView = lazyDoor(() => import("./LeadBoard").then((m) => m.BoardView));
+// It draws nothing: it may start a moment after the first screen.
+const Watcher = lazyDoor(() => import("./NewLeadWatcher").then((m) => m.NewLeadWatcher), () => null);
 
 export { JobCard, cardWrites, type JobCardProps } from "./JobCard";
-export { LeadCompletionForm, type LeadCompletionFormProps } from "./LeadCompletionForm";
 export { PagedJobList, LoadMoreButton, usePagedJobList, pagedJobsKey, type PagedJobs, type PagedJobListOptions } from "./PagedJobList";
-export { BoardFilterBar } from "./BoardFilterBar";
 export { RouteLeg } from "./RouteLeg";
 export { estimateDrive } from "./drive";
 export { posterChatLink, posterRequestText } from "./links";

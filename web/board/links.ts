@@ -1,6 +1,6 @@
 /** Links a job card opens: WhatsApp to the poster, calls and texts, navigation. */
 import type { Job } from "../../core/jobs";
-import { phoneDigits, phoneForLinks, splitExtension } from "../../core/parse/index";
+import { phoneDigits, phoneForLinks, splitExtension } from "../../core/parse/phones";
 
 export const WHATSAPP_CHAT_HOST = "https://wa.me";
 

@@ -9,7 +9,7 @@ import {
 } from "@tanstack/react-query";
 import type { ActionName, ArgsOf, ResultOf } from "../../core/contract/index";
 import type { SpaceActionError } from "./actionClient";
-import { callAction } from "./runtime";
+import { callAction, forgetFirstReads } from "./runtime";
 
 export type ActionQueryOptions<T> = Omit<UseQueryOptions<T, SpaceActionError, T, QueryKey>, "queryKey" | "queryFn">;
 
@@ -55,7 +55,11 @@ export function useActionMutation<T, A>(
 ): UseMutationResult<T, SpaceActionError, A> {
   const call = callAction as (name: ActionName, args?: unknown) => Promise<T>;
   const options: MutationOptions<T, SpaceActionError, A> = {
-    mutationFn: typeof write === "string" ? (args: A) => call(write, args) : write,
+    // A write may change what the page's first reads say.
+    mutationFn: (args: A) => {
+      forgetFirstReads();
+      return typeof write === "string" ? call(write, args) : write(args);
+    },
   };
   const { onSuccess, onError, onSettled } = handlers;
   if (onSuccess) options.onSuccess = (data, args) => onSuccess(data, args);

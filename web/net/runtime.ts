@@ -4,6 +4,7 @@ import { ActionClient, type Transport } from "./actionClient";
 import { installAuditSettle } from "./audit";
 import { createConnectivity, useOfflineWith, type Connectivity } from "./connectivity";
 import { createFailureNotice, type FailureNotice } from "./failureNotice";
+import { createFirstReadStore, readPageFirstReads, type FirstReadStore } from "./firstReads";
 import { browserFrameHost, type FrameHost } from "./frame";
 import { InvalidationBook, invalidateLogged, listenForBroadcasts } from "./invalidation";
 import { createQueryClient } from "./queryCache";
@@ -28,6 +29,7 @@ interface Running extends Net {
   connectivity: Connectivity;
   book: InvalidationBook;
   notice: FailureNotice;
+  firstReads: FirstReadStore;
   stops: (() => void)[];
 }
 
@@ -62,7 +64,9 @@ export function startNet(options: StartNetOptions = {}): Net {
     onReach: connectivity.noteCall,
   });
 
-  running = { queryClient, client, connectivity, book, notice, stops: [stopTheme, stopBroadcasts, connectivity.stop] };
+  // A signed-in page carries its first screen's reads: the first calls take them instead of a round trip each.
+  const firstReads = createFirstReadStore(readPageFirstReads(doc));
+  running = { queryClient, client, connectivity, book, notice, firstReads, stops: [stopTheme, stopBroadcasts, connectivity.stop] };
   return { queryClient, client };
 }
 
@@ -88,12 +92,16 @@ export type ActionArgs<N extends ActionName> = {} extends ArgsOf<N> ? [args?: Ar
  * the type check. Fails only with `SpaceActionError`.
  */
 export function callAction<N extends ActionName>(action: N, ...args: ActionArgs<N>): Promise<ResultOf<N>> {
-  return net().client.call<ResultOf<N>>(action, args[0] as object | undefined);
+  const { client, firstReads } = net();
+  const early = firstReads.take(action, args[0] as object | undefined);
+  if (early) return Promise.resolve(early.data as ResultOf<N>);
+  return client.call<ResultOf<N>>(action, args[0] as object | undefined);
 }
 
 /** Marks the queries under `key` (every query when absent) stale; those on screen load again at once. */
 export function invalidate(key?: QueryKey): Promise<void> {
   const { queryClient, book } = net();
+  forgetFirstReads();
   return invalidateLogged(queryClient, book, key);
 }
 
@@ -107,7 +115,13 @@ export function useOffline(): boolean {
   return useOfflineWith(running?.connectivity ?? null);
 }
 
+/** The page's first reads not yet taken are not used any more. */
+export function forgetFirstReads(): void {
+  running?.firstReads.drop();
+}
+
 /** Drops every cached query (sign-in and sign-out). */
 export function clearCache(): void {
+  forgetFirstReads();
   net().queryClient.removeQueries();
 }

@@ -1,6 +1,6 @@
 // The app's service worker, built into sw.js by the client build with the build's own file list.
 // It keeps the page and its build so the app opens without network; data stays out of it (workerRules.ts).
-import { workerRoute } from "./workerRules";
+import { sharedPageText, workerRoute } from "./workerRules";
 
 /** The build's files to keep at install, relative to the worker's scope. */
 declare const __PRECACHE__: string[];
@@ -39,9 +39,13 @@ worker.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      const files = ["./", ...__INSTALL_FILES__, ...__PRECACHE__];
+      // The page as anyone gets it, without the session cookie: no one's reads go into the copy.
+      const page = await fetch(new Request(pageAddress(), { cache: "reload", credentials: "omit" }));
+      if (!storable(page)) throw new Error(`the page answered ${page.status}`);
+      const files = [...__INSTALL_FILES__, ...__PRECACHE__];
       // Fresh from the server, past the browser's own cache, all or nothing.
       await cache.addAll(files.map((file) => new Request(inScope(file), { cache: "reload" })));
+      await cache.put(pageAddress(), await sharedPage(page));
       await worker.skipWaiting();
     })(),
   );
@@ -75,8 +79,15 @@ async function stored(key: string | Request): Promise<Response | undefined> {
   return cache.match(key, { ignoreVary: true });
 }
 
+/** The page's copy to keep: a signed-in page without its session's reads. */
+async function sharedPage(response: Response): Promise<Response> {
+  const headers = new Headers(response.headers);
+  for (const name of ["cache-control", "content-encoding", "content-length"]) headers.delete(name);
+  return new Response(sharedPageText(await response.text()), { status: response.status, statusText: response.statusText, headers });
+}
+
 /** The network's answer, kept for next time; the stored copy when the network fails or the server cannot answer. */
-async function networkFirst(request: Request, key: string): Promise<Response> {
+async function networkFirst(request: Request, key: string, keep: (response: Response) => Promise<Response> = async (r) => r): Promise<Response> {
   let response: Response;
   try {
     response = await fetch(request);
@@ -87,7 +98,9 @@ async function networkFirst(request: Request, key: string): Promise<Response> {
   }
   if (storable(response)) {
     const copy = response.clone();
-    void caches.open(CACHE).then((cache) => cache.put(key, copy));
+    void Promise.all([caches.open(CACHE), keep(copy)])
+      .then(([cache, kept]) => cache.put(key, kept))
+      .catch(() => {});
   } else if (response.status >= 500) {
     // A server restarting or a proxy without its server: the app still opens, read-only.
     return (await stored(key)) ?? response;
@@ -97,7 +110,7 @@ async function networkFirst(request: Request, key: string): Promise<Response> {
 
 /** The page as the network gives it, or the stored page once the network fails or keeps the app waiting. */
 function openPage(request: Request): Promise<Response> {
-  const fromNetwork = networkFirst(request, pageAddress());
+  const fromNetwork = networkFirst(request, pageAddress(), sharedPage);
   const afterWait = new Promise<Response | undefined>((resolve) => {
     setTimeout(() => void stored(pageAddress()).then(resolve, () => resolve(undefined)), PAGE_WAIT_MS);
   });

@@ -1,3 +1,5 @@
+import { FIRST_READS_ID } from "../../core/contract/firstReads";
+
 /**
  * What the app's service worker does with one request. Only the app's own page and build files are ever
  * stored; every other request (actions, photos, the calendar feed, capture, payments) goes to the network
@@ -43,4 +45,14 @@ export function workerRoute(request: RequestFacts, scopeAddress: string, install
   if (/^assets\/[^/]+$/.test(path)) return "asset";
   if (installFiles.includes(path)) return "installFile";
   return "network";
+}
+
+const FIRST_READS_BLOCK = new RegExp(`<script type="application/json" id="${FIRST_READS_ID}">[^<]*</script>`, "g");
+
+/**
+ * The page as the worker keeps it: without the first reads a signed-in page carries (the block's JSON holds
+ * no "<", so the block ends at its own closing tag). The copy opens for whoever uses the device next.
+ */
+export function sharedPageText(html: string): string {
+  return html.replace(FIRST_READS_BLOCK, "");
 }

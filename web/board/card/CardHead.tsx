@@ -1,5 +1,5 @@
 import { JOB_STATUSES, type Job } from "../../../core/jobs";
-import { categoryStyle } from "../../../core/parse/index";
+import { categoryStyle } from "../../../core/parse/tables";
 import { usDate, usTime } from "../format";
 import { badgeLetter, cardTitle, jobTags } from "./parts";
 

@@ -1,11 +1,14 @@
 import { useState } from "react";
 import type { ArgsOf } from "../../../core/contract/index";
 import type { Job } from "../../../core/jobs";
-import { dialCodeOf } from "../../../core/parse/index";
+import { dialCodeOf } from "../../../core/parse/phones";
 import { ArrivalChatSlot } from "../../assistant";
-import { LeadCompletionForm } from "../LeadCompletionForm";
+import { lazyDoor } from "../../app/ui/door";
 import { customerCallLink, customerSmsLink, navigationLink } from "../links";
 import { offersCompletion, showsPartialTag } from "./parts";
+
+// Opened by a button, and it carries the reply reader: a chunk of its own.
+const LeadCompletionForm = lazyDoor(() => import("../LeadCompletionForm").then((m) => m.LeadCompletionForm), "small muted");
 
 export interface CustomerBlockProps {
   job: Job;

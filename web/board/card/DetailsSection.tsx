@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { Job } from "../../../core/jobs";
-import { phoneDigits } from "../../../core/parse/index";
+import { phoneDigits } from "../../../core/parse/phones";
 import { AutoDirLines } from "../AutoDirLines";
 import { posterCallLink, posterChatLink } from "../links";
 import { posterContactInBody } from "./parts";

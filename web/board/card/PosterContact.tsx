@@ -1,5 +1,5 @@
 import type { Job } from "../../../core/jobs";
-import { phoneDigits } from "../../../core/parse/index";
+import { phoneDigits } from "../../../core/parse/phones";
 import { posterCallLink, posterChatLink } from "../links";
 
 export interface PosterContactProps {

@@ -2,7 +2,7 @@
 // record's `can`, decided by the server; this file only names them.
 import { starText } from "../../../core/account";
 import type { Job, JobStatus } from "../../../core/jobs";
-import { phoneDigits } from "../../../core/parse/index";
+import { phoneDigits } from "../../../core/parse/phones";
 
 export interface Tag {
   text: string;

@@ -1,0 +1,36 @@
+import { act, render, screen } from "@testing-library/react";
+import { eagerDoor } from "./door";
+
+const Screen = ({ name }: { name: string }) => <p>screen {name}</p>;
+
+describe("a first screen's door", () => {
+  it("draws its screen at once when the chunk came during the splash, and waits for it otherwise", async () => {
+    const Ready = eagerDoor(async () => Screen, () => <p>splash</p>);
+    await Ready.preload();
+    render(<Ready name="a" />);
+    // No frame of the splash between: the screen is there on the first render.
+    expect(screen.getByText("screen a")).toBeTruthy();
+
+    let arrive!: (c: typeof Screen) => void;
+    const Late = eagerDoor(() => new Promise<typeof Screen>((resolve) => (arrive = resolve)), () => <p>splash</p>);
+    render(<Late name="b" />);
+    expect(screen.getByText("splash")).toBeTruthy();
+    await act(async () => arrive(Screen));
+    expect(screen.getByText("screen b")).toBeTruthy();
+  });
+
+  it("asks again on the next mount when the chunk could not be fetched", async () => {
+    let attempts = 0;
+    const Door = eagerDoor(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error("offline");
+      return Screen;
+    }, () => <p>splash</p>);
+    await expect(Door.preload()).rejects.toThrow("offline");
+    const { unmount } = render(<Door name="c" />);
+    await act(async () => {});
+    expect(screen.getByText("screen c")).toBeTruthy();
+    expect(attempts).toBe(2);
+    unmount();
+  });
+});
