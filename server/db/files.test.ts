@@ -38,4 +38,19 @@ describe("the data folder on disk", () => {
       await db.destroy();
     }
   });
+
+  it("never narrows a folder it does not own alone: one shared by every user, or the working folder when no file is named", async () => {
+    root = mkdtempSync(path.join(tmpdir(), "kelvora-files-"));
+    const shared = path.join(root, "shared");
+    mkdirSync(shared);
+    chmodSync(shared, 0o1777);
+    const db = openDb({ sqliteFile: path.join(shared, "kelvora.sqlite") });
+    await db.destroy();
+    expect(statSync(shared).mode & 0o7777).toBe(0o1777);
+
+    const before = statSync(process.cwd()).mode & 0o777;
+    const pgLike = openDb({ sqliteFile: "", databaseUrl: "postgres://kelvora@127.0.0.1:1/none" });
+    await pgLike.destroy();
+    expect(statSync(process.cwd()).mode & 0o777).toBe(before);
+  });
 });

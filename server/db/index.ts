@@ -1,6 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chmodSync, closeSync, existsSync, openSync, readdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, statSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import pg from "pg";
@@ -43,8 +43,11 @@ function restrict(file: string, mode: number): void {
 
 // The data folder holds the database, the secret key and uploads: only the server's user may read it.
 // SQLite gives its -wal and -shm files the mode of the database file, so that file is made private first.
+// A folder shared by every user (the sticky bit, as /tmp has) is never narrowed: that would lock the others out.
 function keepPrivate(sqliteFile: string, withDatabase: boolean): void {
-  restrict(path.dirname(sqliteFile), PRIVATE_FOLDER);
+  if (sqliteFile === "") return;
+  const folder = path.dirname(sqliteFile);
+  if (existsSync(folder) && (statSync(folder).mode & 0o1000) === 0) restrict(folder, PRIVATE_FOLDER);
   if (!withDatabase) return;
   closeSync(openSync(sqliteFile, "a", PRIVATE_FILE));
   for (const file of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) {
