@@ -1,6 +1,6 @@
 // The closing report as the phone builds it, in Chromium: two 4,000 × 3,000 camera photos and a signature
 // downloaded over HTTP, scaled and re-encoded by the canvas, drawn into the PDF.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
@@ -9,6 +9,7 @@ import { closedJob } from "../core/money/fixtures";
 import { jpegOf, photoPixels, signaturePng } from "../core/report/fixtures";
 import type { BuiltReport } from "../e2e/closingPieces/page";
 import { startClosingSite } from "../e2e/support/closingPage";
+import { findChromium } from "../e2e/support/chromium";
 
 const ROUNDS = 10;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -18,13 +19,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function chromiumPath(): string | null {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return null;
 }
 
 function job(photoSet: string): Job {
@@ -43,7 +37,7 @@ function job(photoSet: string): Job {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log("closing report in the browser: no Chromium found (set CHROMIUM_PATH); no figure taken");
     return;

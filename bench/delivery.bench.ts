@@ -1,34 +1,18 @@
 // What a phone gets on its first visit: the bytes of the first screen, the time to it in Chromium on a slow
 // CPU and on a slow link, and how long `npm start` takes to answer its first request.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startTestServer, type TestServer } from "../server/test/harness";
 import { ensureWebBuild, root } from "../scripts/webBuild.mjs";
+import { findChromium } from "../e2e/support/chromium";
+import { SLOW_LINK, kb, median, ms } from "./support";
 
 const WEB_DIR = path.join(root, "dist/bench-web");
 const ROUNDS = 5;
-const SLOW_LINK = { offline: false, latency: 1500, downloadThroughput: 200 * 1024, uploadThroughput: 200 * 1024 };
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number | undefined) => (value === undefined ? "—" : `${value.toFixed(0)} ms`);
-
-function median(values: number[]): number | undefined {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function chromiumPath(): string | null {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
 
 /**
  * The scripts and styles the page names itself for a first screen: what is fetched before it can be drawn. The
@@ -194,7 +178,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < ROUNDS; i += 1) starts.push(await npmStart());
   console.log(`delivery: npm start to the first answered request: median ${ms(median(starts))} of ${ROUNDS} (${starts.map((s) => s.toFixed(0)).join(", ")})`);
 
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log("delivery: no Chromium found (set CHROMIUM_PATH); no first-screen figures taken");
     return;

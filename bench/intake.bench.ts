@@ -4,6 +4,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { startTestServer } from "../server/test/harness";
 import { signInContext } from "../e2e/support/session";
+import { findChromium } from "../e2e/support/chromium";
 
 const ROUNDS = 10;
 const PASTE_LIMIT = 6000;
@@ -57,20 +58,13 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function chromiumPath(): string | null {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
-
 export async function run(): Promise<void> {
   const webDir = path.resolve("dist/web");
   if (!existsSync(path.join(webDir, "index.html"))) {
     console.log("intake: the client must be built first (npm run build); no figure taken");
     return;
   }
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log("intake: no Chromium found (set CHROMIUM_PATH); no figure taken");
     return;

@@ -1,34 +1,18 @@
 // The office's page as an office meets it from a WhatsApp link: the bytes it loads and the time to its first
 // screen (its technician card, drawn from the link's answer) in Chromium, unthrottled, on a 4× slower CPU
 // and on a slow link.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
 import { startTestServer, type TestServer } from "../server/test/harness";
 import { makeAccount } from "../server/test/factories";
 import { ensureWebBuild, root } from "../scripts/webBuild.mjs";
+import { findChromium } from "../e2e/support/chromium";
+import { SLOW_LINK, kb, median, ms } from "./support";
 
 const WEB_DIR = path.join(root, "dist/bench-web");
 const ROUNDS = 5;
-const SLOW_LINK = { offline: false, latency: 1500, downloadThroughput: 200 * 1024, uploadThroughput: 200 * 1024 };
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number | undefined) => (value === undefined ? "—" : `${value.toFixed(0)} ms`);
-
-function median(values: number[]): number | undefined {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function chromiumPath(): string | null {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
 
 // Marks taken inside the page, on the frame after each becomes true, in ms since navigation started.
 const MARKS_SCRIPT = `(() => {
@@ -84,7 +68,7 @@ async function portalLink(server: TestServer): Promise<string> {
 
 export async function run(): Promise<void> {
   ensureWebBuild(WEB_DIR, { log: console.log });
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log("portal: no Chromium found (set CHROMIUM_PATH); no figures taken");
     return;

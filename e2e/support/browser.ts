@@ -1,23 +1,11 @@
-import { existsSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from "playwright-core";
 import type { BuildOptions } from "../../server/app";
 import type { MadeAccount } from "../../server/test/factories";
 import { startTestServer, type TestServer } from "../../server/test/harness";
+import { findChromium } from "./chromium";
 import { signInContext, type SignInOptions } from "./session";
 import { E2E_WEB_DIR } from "./webDir";
-
-function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 export const chromiumPath = findChromium();
 
