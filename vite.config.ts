@@ -5,9 +5,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { build as buildScript } from "esbuild";
+import { bodyName, bridgeCode, exportsOf, inlineForm, registryScript, withPageDeps } from "./scripts/pageModules.js";
 
 // Smaller files go out as they are (the server compresses nothing under 1 KB either): it saves less than a packet.
 const PRECOMPRESS_MIN_BYTES = 1024;
@@ -133,59 +134,115 @@ function offlineWorker(): Plugin {
 }
 
 /**
- * The first script decides between the app and the office's page and then loads that one's chunks and their
- * styles: named in the page, they are fetched beside the first script instead of after it. Each tag says whose it is; the
- * server sends the page with the office page's tags for a link address and the app's for any other, and with the app's
- * the main frame's for a signed-in page. The frame's tags leave out what the app's already name.
+ * The first screens' chunks travel in the page itself: on a slow link each file the page names costs one more
+ * round trip before anything but the splash can show. The first script decides between the app and the office's
+ * page and then loads that one's chunks; each door below names whose chunks they are. The page carries the
+ * first script always, and each door's chunks in a script tagged with its owner: the server sends the page with
+ * the office page's for a link address and the app's for any other, and the main frame's as well for a signed-in
+ * page. A door's chunks leave out what the one it comes `after` already carries.
  */
-function chunkPreloads(): Plugin {
+function firstScreenModules(): Plugin {
   const doors: Record<string, { source: string; after?: string }> = {
     app: { source: "web/app/AppPages.tsx" },
     frame: { source: "web/app/MainFrame.tsx", after: "app" },
     portal: { source: "web/office/links/portal/PortalPage.tsx" },
   };
+  const inAssets = (file: string) => file.replace(/^assets\//, "");
+  // Which chunks the page carries: the first script and what it imports, and each door's own.
+  const plan = (chunks: Pick<Rollup.RenderedChunk, "fileName" | "isEntry" | "facadeModuleId" | "imports">[]) => {
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    // Each chunk after every chunk it imports, as the page must run them.
+    const inOrder = (start: string, skip: Set<string>) => {
+      const order: string[] = [];
+      const state = new Map<string, "open" | "done">();
+      const visit = (file: string) => {
+        if (skip.has(file) || state.get(file) === "done") return;
+        if (state.get(file) === "open") throw new Error(`${file} and a chunk it imports import each other; the page cannot carry them`);
+        state.set(file, "open");
+        for (const next of byFile.get(file)!.imports) visit(next);
+        state.set(file, "done");
+        order.push(file);
+      };
+      visit(start);
+      return order;
+    };
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    if (!entry) throw new Error("the build has no first script");
+    const always = inOrder(entry.fileName, new Set());
+    const carried = new Map<string, string[]>();
+    for (const [owner, { source, after }] of Object.entries(doors)) {
+      const door = chunks.find((chunk) => chunk.facadeModuleId?.split(path.sep).join("/").endsWith(source));
+      if (!door) throw new Error(`no chunk starts at ${source}; the first screens' doors name it`);
+      carried.set(owner, inOrder(door.fileName, new Set([...always, ...(after ? carried.get(after) ?? [] : [])])));
+    }
+    return { always, carried };
+  };
+  // A chunk's file holds what this plugin makes of it, so its name must change with that as well.
+  const transform = createHash("sha256")
+    .update(readFileSync(fileURLToPath(new URL("./scripts/pageModules.ts", import.meta.url))))
+    .update(JSON.stringify(doors))
+    .digest("hex");
+  let roles: Map<string, string> | null = null;
   return {
-    name: "kelvora-chunk-preloads",
+    name: "kelvora-first-screen-modules",
     apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === "chunk");
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        const tags: string[] = [];
-        const named = new Map<string, Set<string>>();
-        for (const [owner, { source, after }] of Object.entries(doors)) {
-          const door = chunks.find((chunk) => chunk.facadeModuleId?.split(path.sep).join("/").endsWith(source));
-          if (!door) continue;
-          const files = new Set<string>();
-          const visit = (file: string) => {
-            if (files.has(file) || file === entry?.fileName) return;
-            files.add(file);
-            for (const next of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(next);
-          };
-          visit(door.fileName);
-          named.set(owner, new Set(files));
-          for (const file of named.get(after ?? "") ?? []) files.delete(file);
-          const styles = new Set<string>();
-          for (const file of files) {
-            tags.push(`<link rel="modulepreload" crossorigin href="./${file}" data-preload="${owner}">`);
-            const chunk = chunks.find((c) => c.fileName === file) as { viteMetadata?: { importedCss: Set<string> } } | undefined;
-            for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
-          }
-          // The chunks' styles too: the script that loads a chunk waits for its stylesheet.
-          for (const css of styles) tags.push(`<link rel="preload" as="style" crossorigin href="./${css}" data-preload="${owner}">`);
-        }
-        // After the page's own script and stylesheet: on a link that takes six requests at a time those come first.
-        return tags.length === 0 ? html : html.replace("</body>", `  ${tags.join("\n    ")}\n  </body>`);
-      },
+    enforce: "post",
+    renderStart() {
+      roles = null;
     },
+    renderChunk(_code, _chunk, _options, meta) {
+      if (roles) return null;
+      const { always, carried } = plan(Object.values(meta.chunks));
+      roles = new Map([...always.map((file) => [file, "always"] as const), ...[...carried.values()].flat().map((file) => [file, "door"] as const)]);
+      return null;
+    },
+    augmentChunkHash(chunk) {
+      if (!roles) throw new Error("the chunks' hashes were asked for before the chunks were laid out");
+      return `${transform}:${roles.get(chunk.fileName) ?? "other"}`;
+    },
+    generateBundle: { order: "post", handler(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
+      const page = bundle["index.html"];
+      if (page?.type !== "asset") return;
+      const { always, carried } = plan(chunks);
+      const some = new Set([...always, ...[...carried.values()].flat()]);
+      // Chunks the first script always carries have no body: no page comes without them.
+      const bodies = Object.fromEntries([...some].filter((file) => !always.includes(file)).map((file) => [inAssets(file), bodyName(inAssets(file))]));
+
+      const inline = new Map<string, string>();
+      for (const chunk of chunks) {
+        const code = withPageDeps(chunk.fileName, chunk.code);
+        if (!some.has(chunk.fileName)) {
+          chunk.code = code;
+          continue;
+        }
+        const name = inAssets(chunk.fileName);
+        inline.set(chunk.fileName, inlineForm(name, code));
+        if (bodies[name]) this.emitFile({ type: "asset", fileName: `assets/${bodies[name]}`, source: code });
+        chunk.code = bridgeCode(name, exportsOf(name, code), Boolean(bodies[name]));
+      }
+      const tag = (file: string, owner?: string) =>
+        `<script type="module" data-carries="${inAssets(file)}"${owner ? ` data-preload="${owner}"` : ""}>${inline.get(file)}</script>`;
+      const scripts = [
+        `<script>${registryScript(bodies)}</script>`,
+        ...always.map((file) => tag(file)),
+        ...[...carried].flatMap(([owner, files]) => files.map((file) => tag(file, owner))),
+      ];
+      const carriedFile = (href: string) => some.has(href.replace(/^\.\//, ""));
+      const html = String(page.source)
+        .replace(/[ \t]*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g, (tag, src: string) => (carriedFile(src) ? "" : tag))
+        .replace(/[ \t]*<link rel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>\n?/g, (tag, href: string) => (carriedFile(href) ? "" : tag));
+      // After the splash and the styles: the splash shows while the rest of the page arrives.
+      // A function, so the `$` patterns the code holds go in as they are.
+      page.source = html.replace("</body>", () => `  ${scripts.join("\n    ")}\n  </body>`);
+    } },
   };
 }
 
 export default defineConfig({
   root: "web",
   base: "./",
-  plugins: [react(), stylesAfterSplash(), chunkPreloads(), inlineStylesheet(), precompress(), offlineWorker()],
+  plugins: [react(), stylesAfterSplash(), inlineStylesheet(), firstScreenModules(), precompress(), offlineWorker()],
   build: {
     outDir: "../dist/web",
     emptyOutDir: true,

@@ -1,44 +1,18 @@
 // What a phone gets on its first visit: the bytes of the first screen, the time to it in Chromium on a slow
 // CPU and on a slow link, and how long `npm start` takes to answer its first request.
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startTestServer, type TestServer } from "../server/test/harness";
 import { ensureWebBuild, root } from "../scripts/webBuild.mjs";
 import { findChromium } from "../e2e/support/chromium";
-import { SLOW_LINK, kb, median, ms } from "./support";
+import { SLOW_LINK, kb, median, ms, pageFor, sizesTogether } from "./support";
 
 const WEB_DIR = path.join(root, "dist/bench-web");
 const ROUNDS = 5;
-
-/**
- * The scripts and styles the page names itself for a first screen: what is fetched before it can be drawn. The
- * server sends the app's page with the app's preloads, and the main frame's as well for a live session.
- */
-function initialFiles(webDir: string, owners: string[]): { page: string; scripts: string[]; styles: string[] } {
-  const html = readFileSync(path.join(webDir, "index.html"), "utf8").replace(/<link[^>]*data-preload="(\w+)"[^>]*>/g, (tag, owner: string) =>
-    owners.includes(owner) ? tag : "",
-  );
-  const refs = (pattern: RegExp) => [...new Set([...html.matchAll(pattern)].map((m) => m[1].replace(/^\.\//, "")))];
-  return {
-    page: html,
-    scripts: [...new Set([...refs(/<script[^>]*\bsrc="([^"]+)"/g), ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)])],
-    styles: [...new Set([...refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g), ...refs(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+)"/g)])],
-  };
-}
-
-function sizes(webDir: string, files: string[]) {
-  const bodies = files.map((file) => readFileSync(path.join(webDir, file)));
-  const sum = (f: (b: Buffer) => number) => bodies.reduce((total, body) => total + f(body), 0);
-  return {
-    raw: sum((b) => b.length),
-    gzip: sum((b) => gzipSync(b, { level: 9 }).length),
-    brotli: sum((b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length),
-  };
-}
 
 // Marks taken inside the page, on the frame after each becomes true, in ms since navigation started.
 const MARKS_SCRIPT = `(() => {
@@ -158,18 +132,18 @@ async function npmStart(): Promise<number> {
 export async function run(): Promise<void> {
   ensureWebBuild(WEB_DIR, { log: console.log });
   for (const [screen, owners] of [["sign-in screen", ["app"]], ["main frame", ["app", "frame"]]] as const) {
-    const { page, scripts, styles } = initialFiles(WEB_DIR, [...owners]);
-    for (const [name, files] of [["script", scripts], ["style", styles]] as const) {
-      const s = sizes(WEB_DIR, files);
-      console.log(`delivery: initial ${name} before the ${screen} (${files.length} files): ${kb(s.raw)} raw, ${kb(s.gzip)} gzip, ${kb(s.brotli)} brotli`);
+    // The page carries the first screen's scripts and styles itself; it names no file of either.
+    const { html, scripts, styles } = pageFor(WEB_DIR, [...owners]);
+    for (const [name, texts] of [["script", scripts], ["style", styles]] as const) {
+      const s = sizesTogether(texts);
+      const apart = texts.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0);
+      console.log(
+        `delivery: ${name} carried in the page before the ${screen} (${texts.length} elements): ${kb(s.raw)} raw, ${kb(s.gzip)} gzip ` +
+          `(${kb(apart)} gzipped one by one), ${kb(s.brotli)} brotli`,
+      );
     }
-    // The page carries the app's styles itself.
-    const inline = Buffer.from([...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join(""));
-    const whole = Buffer.from(page);
-    console.log(
-      `delivery: the page for the ${screen}: ${kb(whole.length)} raw, ${kb(gzipSync(whole, { level: 9 }).length)} gzip, ` +
-        `of which its styles ${kb(inline.length)} raw, ${kb(gzipSync(inline, { level: 9 }).length)} gzip`,
-    );
+    const whole = sizesTogether([html]);
+    console.log(`delivery: the page for the ${screen}: ${kb(whole.raw)} raw, ${kb(whole.gzip)} gzip, ${kb(whole.brotli)} brotli`);
   }
 
   // The first start may build; the ones timed start on current builds, as every start after a deploy does.

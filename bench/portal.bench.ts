@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from "../server/test/harness";
 import { makeAccount } from "../server/test/factories";
 import { ensureWebBuild, root } from "../scripts/webBuild.mjs";
 import { findChromium } from "../e2e/support/chromium";
-import { SLOW_LINK, kb, median, ms } from "./support";
+import { SLOW_LINK, kb, median, ms, pageFor, sizesTogether } from "./support";
 
 const WEB_DIR = path.join(root, "dist/bench-web");
 const ROUNDS = 5;
@@ -78,11 +78,13 @@ export async function run(): Promise<void> {
   try {
     const url = await portalLink(server);
     const probe = await visit(browser, url, 1, null);
+    const carried = pageFor(WEB_DIR, ["portal"]);
+    const inPage = sizesTogether([...carried.scripts, ...carried.styles]);
+    console.log(`portal: scripts and styles carried in the page (${carried.scripts.length + carried.styles.length} elements): ${kb(inPage.raw)} raw, ${kb(inPage.gzip)} gzip`);
     const bodies = [...new Set(probe.files)].map((file) => readFileSync(path.join(WEB_DIR, file)));
     const raw = bodies.reduce((n, b) => n + b.length, 0);
     const gzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-    console.log(`portal: scripts and styles loaded (${bodies.length} files): ${kb(raw)} raw, ${kb(gzip)} gzip`);
-    console.log(`portal: files: ${[...new Set(probe.files)].join(", ")}`);
+    console.log(`portal: script and style files fetched as well (${bodies.length}): ${kb(raw)} raw, ${kb(gzip)} gzip${bodies.length ? ` — ${[...new Set(probe.files)].join(", ")}` : ""}`);
     for (const [name, cpu, link] of [
       ["no throttling", 1, null],
       ["4× CPU slowdown", 4, null],

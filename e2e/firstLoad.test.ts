@@ -1,6 +1,7 @@
 // A signed-in first load: the page carries the session, the board and the schedule's first page, so the
 // schedule draws without a round trip of its own, and nothing of them stays in the worker's copy of the page.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+// The page carries the first screens' code as well: nothing but the page is fetched before either shows.
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { makeAccount } from "../server/test/factories";
 import type { TestServer } from "../server/test/harness";
 import { FIRST_READS_ID } from "../core/contract/firstReads";
@@ -72,8 +73,41 @@ describeBrowser("a signed-in first load", () => {
     await expect.poll(() => storedPages(page)).toHaveLength(1);
     const [stored] = await storedPages(page);
     expect(stored).toContain('id="kelvora-settings"');
-    expect(stored).not.toContain(FIRST_READS_ID);
+    expect(stored).not.toContain(`id="${FIRST_READS_ID}"`);
     expect(stored).not.toContain("Dana Whitfield");
+    await context.close();
+  });
+
+  it.each([
+    ["signed out", "sign-in screen"],
+    ["signed in", "schedule"],
+  ])("%s, the %s is drawn from the page alone, and its policy refuses none of the page's scripts", async (state) => {
+    const context = await phoneContext(browser);
+    if (state === "signed in") await signInContext(server, context, { name: "Ben", role: "tech", trades: ["Garage Door"] });
+    await context.addInitScript(() => {
+      const refused: string[] = ((window as unknown as { refused: string[] }).refused = []);
+      document.addEventListener("securitypolicyviolation", (event) => refused.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    // Every script file is held back until the screen shows: it must not need one.
+    const held: Route[] = [];
+    let holding = true;
+    await context.route("**/assets/**", (route) => (holding ? held.push(route) : route.continue()));
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      const address = new URL(request.url());
+      if (address.pathname.startsWith("/assets/")) fetched.push(address.pathname);
+    });
+    await page.goto(server.url);
+    if (state === "signed in") await page.getByRole("heading", SCHEDULE).waitFor();
+    else await page.getByRole("heading", { name: "כניסה לחשבון שלך" }).waitFor();
+    holding = false;
+    await Promise.all(held.map((route) => route.continue()));
+    // A screen opened afterwards takes what the page carries from the page, not from a file of its own.
+    if (state === "signed in") await page.getByRole("button", { name: "לידים", exact: true }).click();
+    await page.waitForLoadState("networkidle");
+    expect(fetched.filter((file) => file.endsWith("-body.js"))).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
     await context.close();
   });
 

@@ -45,10 +45,15 @@ describeBrowser("the splash", () => {
   });
 
   it("is drawn by the page before its script arrives, and the app's own splash takes its place pixel for pixel", async () => {
-    // The page alone: its script held back for good.
+    // The page alone: its scripts taken out, as the page stands before they have arrived and run.
     const bare = await phoneContext(browser);
     const pageOnly = await bare.newPage();
     const violations = await watchViolations(pageOnly);
+    await pageOnly.route(server.url + "/", async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.text()).replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, "");
+      await route.fulfill({ response: reply, body });
+    });
     await pageOnly.route(/\/assets\/.*\.js$/, () => {});
     await pageOnly.goto(server.url, { waitUntil: "commit" });
     const drawn = pageOnly.getByRole(SPLASH.role, { name: SPLASH.name });

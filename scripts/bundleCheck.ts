@@ -1,13 +1,19 @@
 import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 
-/** The client bundle's text, every script of a build folder. */
+/** The scripts the page of a build folder carries itself. */
+export function pageScripts(outDir: string): string {
+  const html = readFileSync(path.join(outDir, "index.html"), "utf8");
+  return [...html.matchAll(/<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+}
+
+/** The client bundle's text, every script of a build folder: its files and what its page carries. */
 export function bundleText(outDir: string): string {
   const assets = path.join(outDir, "assets");
-  return readdirSync(assets)
+  const files = readdirSync(assets)
     .filter((f) => f.endsWith(".js"))
-    .map((f) => readFileSync(path.join(assets, f), "utf8"))
-    .join("\n");
+    .map((f) => readFileSync(path.join(assets, f), "utf8"));
+  return [...files, pageScripts(outDir)].join("\n");
 }
 
 /** React's production build links its errors to react.dev and carries none of the development warnings. */

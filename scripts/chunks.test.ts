@@ -1,12 +1,15 @@
 // The client's chunk graph: an office opening its link loads the first script and the office page's chunk,
 // and neither holds any of the technician app's screens; the app's first screen, sign-in or the schedule, loads
-// its own screen and none of those that open later.
+// its own screen and none of those that open later; the page carries each first screen's chunks itself.
 import path from "node:path";
+import { readFileSync } from "node:fs";
+import { parseAst } from "rolldown/parseAst";
 import { build, type Rollup } from "vite";
 import { beforeAll, describe, expect, it } from "vitest";
 
 const root = path.resolve(__dirname, "..");
 type Chunk = Rollup.OutputChunk;
+type AstNode = { type: string; [key: string]: unknown };
 
 /** The app's screens: what an office's first load must not carry. */
 const APP_SCREENS = [/^web\/(board|intake|auth|admin|closing|capture|wanted)\//, /^web\/account\/(?!StarRow\.tsx$)/, /^web\/app\/(MainFrame|AppPages)\.tsx$/, /^web\/office\/links\/(?!portal\/|shared\/)/];
@@ -91,16 +94,61 @@ describe("the client's chunks", () => {
     expect(laterIn(chunks).length).toBeGreaterThan(40);
   });
 
-  it("the page names each choice's chunks, so they are fetched beside the first script", () => {
-    const named = (owner: string) =>
-      [...indexHtml.matchAll(new RegExp(`<link rel="modulepreload"[^>]*href="\\./([^"]+)"[^>]*data-preload="${owner}"`, "g"))].map((m) => m[1]).sort();
-    const entry = chunks.find((c) => c.isEntry)!.fileName;
-    const files = (source: string) => closure(byFacade(source)).map((c) => c.fileName).filter((f) => f !== entry).sort();
+  it("the page carries each choice's chunks itself, each after the chunks it imports, and names no script file", () => {
+    const tags = [...indexHtml.matchAll(/<script type="module" data-carries="([^"]+)"(?: data-preload="(\w+)")?>/g)];
+    const carried = (owner?: string) => tags.filter((m) => m[2] === owner).map((m) => `assets/${m[1]}`);
+    const entry = chunks.find((c) => c.isEntry)!;
+    const always = closure(entry).map((c) => c.fileName);
+    const files = (source: string) => closure(byFacade(source)).map((c) => c.fileName).filter((f) => !always.includes(f));
     const app = files("web/app/AppPages.tsx");
-    expect(named("app")).toEqual(app);
-    expect(named("portal")).toEqual(files("web/office/links/portal/PortalPage.tsx"));
+    expect([...carried()].sort()).toEqual([...always].sort());
+    expect([...carried("app")].sort()).toEqual([...app].sort());
+    expect([...carried("portal")].sort()).toEqual(files("web/office/links/portal/PortalPage.tsx").sort());
     // The signed-in first screen's own chunks, past the app's.
-    expect(named("frame")).toEqual(files("web/app/MainFrame.tsx").filter((f) => !app.includes(f)));
-    expect(named("frame")).toContain(byFacade("web/app/MainFrame.tsx").fileName);
+    expect([...carried("frame")].sort()).toEqual(files("web/app/MainFrame.tsx").filter((f) => !app.includes(f)).sort());
+    expect(carried("frame")).toContain(byFacade("web/app/MainFrame.tsx").fileName);
+    for (const order of [[...carried(), ...carried("app"), ...carried("frame")], [...carried(), ...carried("portal")]]) {
+      order.forEach((file, at) => {
+        for (const dep of chunks.find((c) => c.fileName === file)!.imports) expect(order.indexOf(dep), `${file} runs after ${dep}`).toBeLessThan(at);
+      });
+    }
+    const markup = indexHtml.replace(/(<script[^>]*>)[\s\S]*?<\/script>/g, "$1</script>");
+    expect(markup).not.toMatch(/<script[^>]*\bsrc=/);
+    expect(markup).not.toMatch(/rel="modulepreload"/);
+  });
+
+  it("a module the page carries exports no binding it changes later, as its readers take each binding once", () => {
+    // The page hands a carried chunk's exports to the chunks that import it as values, not as live bindings.
+    const carried = new Set([...indexHtml.matchAll(/data-carries="([^"]+)"/g)].map((m) => `assets/${m[1]}`));
+    const sources = chunks.filter((c) => carried.has(c.fileName)).flatMap((c) => c.moduleIds).filter((id) => !id.startsWith("\0") && /\.(m?js|tsx?)$/.test(id));
+    const changing: string[] = [];
+    for (const id of sources) {
+      const code = readFileSync(id, "utf8");
+      const program = parseAst(code, { sourceType: "module", lang: id.endsWith(".tsx") ? "tsx" : id.endsWith(".ts") ? "ts" : "js" }) as unknown as { body: AstNode[] };
+      const variables = new Set<string>();
+      const exported = new Set<string>();
+      for (const statement of program.body) {
+        const declaration = statement.type === "ExportNamedDeclaration" ? (statement.declaration as AstNode | null) : statement;
+        if (declaration?.type === "VariableDeclaration" && declaration.kind !== "const") {
+          for (const d of declaration.declarations as AstNode[]) if ((d.id as AstNode).type === "Identifier") variables.add((d.id as AstNode).name as string);
+        }
+        if (statement.type === "ExportNamedDeclaration") {
+          if (declaration?.type === "VariableDeclaration" && declaration.kind !== "const") for (const d of declaration.declarations as AstNode[]) exported.add((d.id as AstNode).name as string);
+          for (const spec of (statement.specifiers as AstNode[]) ?? []) exported.add(((spec.local as AstNode).name ?? (spec.local as AstNode).value) as string);
+        }
+      }
+      const assigned = new Set<string>();
+      const visit = (node: AstNode) => {
+        const target = node.type === "AssignmentExpression" ? (node.left as AstNode) : node.type === "UpdateExpression" ? (node.argument as AstNode) : null;
+        if (target?.type === "Identifier") assigned.add(target.name as string);
+        for (const value of Object.values(node)) {
+          for (const child of Array.isArray(value) ? value : [value]) if (child && typeof child === "object" && typeof (child as AstNode).type === "string") visit(child as AstNode);
+        }
+      };
+      for (const statement of program.body) visit(statement);
+      for (const name of exported) if (variables.has(name) && assigned.has(name)) changing.push(`${relative(id)}: ${name}`);
+    }
+    expect(sources.length).toBeGreaterThan(50);
+    expect(changing).toEqual([]);
   });
 });

@@ -53,13 +53,14 @@ function startServer(env: Record<string, string>, command: [string, string[], st
   });
 }
 
-/** What a browser fetches first: the page and the script it names. */
+/** What a browser fetches first: the page with the scripts it carries, and a file under one of their names. */
 async function pageAndScript(url: string) {
   const page = await fetch(`${url}/`);
   const html = await page.text();
-  const src = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-  const script = src ? await fetch(`${url}/${src}`) : null;
-  return { pageStatus: page.status, scriptStatus: script?.status ?? 0, bundle: script ? await script.text() : "" };
+  const carried = /<script type="module" data-carries="([^"]+)"/.exec(html)?.[1];
+  const script = carried ? await fetch(`${url}/assets/${carried}`) : null;
+  const bundle = [...html.matchAll(/<script type="module"[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+  return { pageStatus: page.status, scriptStatus: script?.status ?? 0, bundle };
 }
 
 function listing(dir: string): string[] {

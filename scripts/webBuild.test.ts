@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
-import { bundleText, carriesSchemaLibrary, isProductionReact } from "./bundleCheck";
+import { bundleText, carriesSchemaLibrary, isProductionReact, pageScripts } from "./bundleCheck";
 import { KEEP_BUILDS, KEPT_ASSETS, STAMP, carryEarlierAssets, ensureWebBuild, readStamp, sourceDigest } from "./webBuild.mjs";
 
 const scratch = mkdtempSync(path.join(tmpdir(), "kelvora-build-test-"));
@@ -72,7 +72,8 @@ describe("client builds", () => {
     for (const file of files.filter((f) => /\.(br|gz)$/.test(f))) expect(large).toContain(file.replace(/\.(br|gz)$/, ""));
 
     // In the head the app's styles would hold back the splash's paint; as a file they would be one more request.
-    const html = readFileSync(path.join(out, "index.html"), "utf8");
+    // The markup only: the scripts the page carries hold such texts of their own.
+    const html = readFileSync(path.join(out, "index.html"), "utf8").replace(/(<script[^>]*>)[\s\S]*?<\/script>/g, "$1</script>");
     const [head, body] = html.split("<body>");
     expect(html).not.toMatch(/rel="stylesheet"/);
     expect(files.filter((f) => f.endsWith(".css"))).toEqual([]);
@@ -88,10 +89,9 @@ describe("client builds", () => {
   it("keeps office mode out of the first script: its screens and rules arrive with their own chunk", () => {
     const out = path.join(scratch, "web");
     ensureWebBuild(out);
-    const html = readFileSync(path.join(out, "index.html"), "utf8");
-    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-    expect(entry).toBeTruthy();
-    const first = readFileSync(path.join(out, entry!), "utf8");
+    // What the page carries: the first script and the first screens' chunks.
+    const first = pageScripts(out);
+    expect(first).toContain("react.dev/errors");
     // The pool form's area rule and a follow-up kind's label: office mode's own texts.
     for (const text of ["צריך לפחות עיר או מיקוד", "עבודת המשך", "סגירות ממתינות לאישור"]) {
       expect(first.includes(text), text).toBe(false);

@@ -1,26 +1,31 @@
-// The page names the chunks its address will load: an office link's, the office page's; any other, the app's,
-// with the main frame's as well for a live session.
+// The page carries the chunks its address will run: an office link's, the office page's; any other, the app's,
+// with the main frame's as well for a live session; its policy lets exactly its own scripts run.
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test/harness";
 
-const APP = `<link rel="modulepreload" crossorigin href="./assets/AppPages-Aa11Bb22.js" data-preload="app">`;
-const SHARED_FOR_APP = `<link rel="modulepreload" crossorigin href="./assets/merge-Cc33Dd44.js" data-preload="app">`;
-const PORTAL = `<link rel="modulepreload" crossorigin href="./assets/PortalPage-Ee55Ff66.js" data-preload="portal">`;
-const SHARED_FOR_PORTAL = `<link rel="modulepreload" crossorigin href="./assets/merge-Cc33Dd44.js" data-preload="portal">`;
-const FRAME = `<link rel="modulepreload" crossorigin href="./assets/MainFrame-Kk11Ll22.js" data-preload="frame">`;
+const carried = (file: string, owner: string, code: string) => `<script type="module" data-carries="${file}" data-preload="${owner}">${code}</script>`;
+const APP = carried("AppPages-Aa11Bb22.js", "app", `__kelvora.put("AppPages-Aa11Bb22.js",{});`);
+const SHARED_FOR_APP = carried("merge-Cc33Dd44.js", "app", `const a="</p>";__kelvora.put("merge-Cc33Dd44.js",{get a(){return a}});`);
+const PORTAL = carried("PortalPage-Ee55Ff66.js", "portal", `__kelvora.put("PortalPage-Ee55Ff66.js",{});`);
+const SHARED_FOR_PORTAL = carried("merge-Cc33Dd44.js", "portal", `const a="</p>";__kelvora.put("merge-Cc33Dd44.js",{get a(){return a}});`);
+const FRAME = carried("MainFrame-Kk11Ll22.js", "frame", `__kelvora.put("MainFrame-Kk11Ll22.js",{});`);
+const REGISTRY = `<script>globalThis.__kelvora={};</script>`;
+const ENTRY = `<script type="module" data-carries="index-Gg77Hh88.js">__kelvora.put("index-Gg77Hh88.js",{});</script>`;
+const hashOf = (tag: string) => `'sha256-${createHash("sha256").update(/>([\s\S]*)<\/script>$/.exec(tag)![1]).digest("base64")}'`;
 const FRAME_STYLE = `<link rel="preload" as="style" href="./assets/MainFrame-Mm33Nn44.css" data-preload="frame">`;
 
-describe("the page's chunk preloads", () => {
+describe("the chunks the page carries", () => {
   let server: TestServer;
   const dir = mkdtempSync(path.join(tmpdir(), "kelvora-page-"));
   beforeAll(async () => {
     mkdirSync(path.join(dir, "assets"));
     writeFileSync(
       path.join(dir, "index.html"),
-      `<!doctype html><html><head><script type="module" crossorigin src="./assets/index-Gg77Hh88.js"></script>\n    ${APP}\n    ${SHARED_FOR_APP}\n    ${PORTAL}\n    ${SHARED_FOR_PORTAL}\n    ${FRAME}\n    ${FRAME_STYLE}\n</head><body></body></html>`,
+      `<!doctype html><html><head></head><body>\n    ${REGISTRY}\n    ${ENTRY}\n    ${APP}\n    ${SHARED_FOR_APP}\n    ${PORTAL}\n    ${SHARED_FOR_PORTAL}\n    ${FRAME}\n    ${FRAME_STYLE}\n</body></html>`,
     );
     server = await startTestServer("sqlite", { WEB_DIR: dir });
   });
@@ -43,12 +48,23 @@ describe("the page's chunk preloads", () => {
     ["the app's address for a live session", "/", "signed in", [APP, SHARED_FOR_APP, FRAME, FRAME_STYLE], [PORTAL, SHARED_FOR_PORTAL]],
     ["an office link for a live session", "/?link=AbC", "signed in", [PORTAL, SHARED_FOR_PORTAL], [APP, SHARED_FOR_APP, FRAME]],
     ["the app's address for an unknown session", "/", "unknown", [APP, SHARED_FOR_APP], [FRAME]],
-  ])("%s names its own chunks only", async (_what, address, session, named, left) => {
+  ])("%s carries its own chunks only", async (_what, address, session, named, left) => {
     const cookie = session === "signed in" ? (await server.signUp()).cookie : session === "unknown" ? "kelvora_session=nobody" : "";
     const { html } = await page(address, cookie ? { cookie } : {});
     for (const tag of named) expect(html).toContain(tag);
     for (const tag of left) expect(html).not.toContain(tag);
-    expect(html).toContain(`src="./assets/index-Gg77Hh88.js"`);
+    expect(html).toContain(ENTRY);
+    expect(html).toContain(REGISTRY);
+  });
+
+  it("lets the page's own scripts run by their digests, whichever page goes out, and no other inline script", async () => {
+    const reply = await fetch(`${server.url}/?link=AbC`);
+    const policy = reply.headers.get("content-security-policy")!;
+    const scriptSrc = policy.split("; ").find((part) => part.startsWith("script-src "))!.split(" ").slice(1);
+    // The app's and the main frame's too: the policy is one for every page.
+    expect(scriptSrc.sort()).toEqual(["'self'", ...[REGISTRY, ENTRY, APP, SHARED_FOR_APP, PORTAL, FRAME].map(hashOf)].sort());
+    // The settings block is data, not a script.
+    expect(await reply.text()).toContain('<script type="application/json" id="kelvora-settings">');
   });
 
   it("gives the two pages their own validators", async () => {

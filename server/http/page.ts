@@ -34,28 +34,36 @@ export interface Page {
   signedInHtml: string;
   /** CSP hash sources of the page's inline style elements (the splash is drawn by one). */
   styleHashes: string[];
+  /** CSP hash sources of the page's inline scripts: the first screens' modules and their registry. */
+  scriptHashes: string[];
   built: boolean;
 }
 
 const etagOf = (html: string) => `"${createHash("sha256").update(html).digest("base64url").slice(0, 27)}"`;
 
-/** The page with only these owners' chunk preloads. */
-function withPreloadsOf(html: string, owners: readonly string[]): string {
-  return html.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*data-preload="(\w+)"[^>]*>\n?/g, (tag, whose: string) => (owners.includes(whose) ? tag : ""));
+/** The page with only these owners' chunks, carried or preloaded. */
+export function withChunksOf(html: string, owners: readonly string[]): string {
+  const keep = (tag: string, whose: string) => (owners.includes(whose) ? tag : "");
+  return html
+    .replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*data-preload="(\w+)"[^>]*>\n?/g, keep)
+    .replace(/[ \t]*<script type="module"[^>]*data-preload="(\w+)"[^>]*>[\s\S]*?<\/script>\n?/g, keep);
 }
+
+const hashesOf = (html: string, element: RegExp) =>
+  [...new Set([...html.matchAll(element)].map((match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`))];
 
 export function loadPage(config: Config): Page {
   const indexFile = path.join(config.webDir, "index.html");
   const built = existsSync(indexFile);
   const settingsTag = `<script type="application/json" id="kelvora-settings">${scriptSafeJson(clientSettings(config))}</script>`;
   const page = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
-  const html = withPreloadsOf(page, ["app"]);
-  const linkHtml = withPreloadsOf(page, ["portal"]);
-  const signedInHtml = withPreloadsOf(page, ["app", "frame"]);
-  const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`,
-  );
-  return { html, etag: etagOf(html), linkHtml, linkEtag: etagOf(linkHtml), signedInHtml, styleHashes, built };
+  const html = withChunksOf(page, ["app"]);
+  const linkHtml = withChunksOf(page, ["portal"]);
+  const signedInHtml = withChunksOf(page, ["app", "frame"]);
+  const styleHashes = hashesOf(page, /<style>([\s\S]*?)<\/style>/g);
+  // Every script the page runs itself, in any of its forms; its data blocks run nothing.
+  const scriptHashes = hashesOf(page, /<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g);
+  return { html, etag: etagOf(html), linkHtml, linkEtag: etagOf(linkHtml), signedInHtml, styleHashes, scriptHashes, built };
 }
 
 /** The address carries an office link's token, as the page's shell reads its query. */
