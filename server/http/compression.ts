@@ -54,6 +54,25 @@ function compressStream(stream: Readable, encoding: Encoding): Readable {
   return pipeline(stream, compressor, () => {});
 }
 
+/**
+ * A reply that is the same for everyone, compressed once with the build's slowest, smallest settings: from the
+ * request after the one that asks first, its copies go out as they are; until then it goes out as any reply does.
+ */
+export function compressedOnce(text: string): (encoding: Encoding | null) => Buffer | undefined {
+  const copies = new Map<Encoding, Buffer>();
+  let started = false;
+  return (encoding) => {
+    if (!started) {
+      started = true;
+      const body = Buffer.from(text);
+      // A copy that fails is never made; the reply keeps going out compressed per request.
+      brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }).then((copy) => copies.set("br", copy), () => {});
+      gzip(body, { level: 9 }).then((copy) => copies.set("gzip", copy), () => {});
+    }
+    return encoding ? copies.get(encoding) : undefined;
+  };
+}
+
 function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader("vary") ?? "");
   if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test/harness";
 import { chooseEncoding } from "./compression";
@@ -147,6 +147,20 @@ describe("the page", () => {
     const hash = `'sha256-${createHash("sha256").update(style).digest("base64")}'`;
     const styleSrc = /style-src ([^;]+)/.exec(String(reply.headers["content-security-policy"]))![1];
     expect(styleSrc.split(" ")).toEqual(["'self'", hash]);
+  });
+
+  it.each([
+    ["br", (html: string) => brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(html) } })],
+    ["gzip", (html: string) => gzipSync(html, { level: 9 })],
+  ])("goes out, once its first request has made it, as one %s copy made at the smallest settings", async (encoding, best) => {
+    const first = await request(`${server.url}/?link=AbC`, { headers: { "accept-encoding": encoding } });
+    const html = decoded(first);
+    await expect.poll(async () => (await request(`${server.url}/?link=AbC`, { headers: { "accept-encoding": encoding } })).body.equals(best(html)), { timeout: 5000 }).toBe(true);
+    const again = await request(`${server.url}/?link=AbC`, { headers: { "accept-encoding": encoding } });
+    expect(again.headers["content-encoding"]).toBe(encoding);
+    expect(decoded(again)).toBe(html);
+    // A client that takes no encoding still gets the page as it is.
+    expect((await request(`${server.url}/?link=AbC`, { headers: { "accept-encoding": "identity" } })).body.toString("utf8")).toBe(html);
   });
 
   it("answers 304 to a client holding the current page", async () => {

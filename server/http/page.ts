@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { FIRST_READS_ID, type FirstReads } from "../../core/contract/firstReads";
 import { companionBridgeAddress, type Config } from "../config";
+import { chooseEncoding, compressedOnce } from "./compression";
 
 /** Run-time settings the client reads from the served page. */
 export function clientSettings(config: Config) {
@@ -112,13 +113,19 @@ export async function registerPage(app: FastifyInstance, config: Config, page: P
       reply.header("cache-control", "private, no-store");
       return reply.type("text/html; charset=utf-8").send(withFirstReads(page.signedInHtml, reads));
     }
-    const [html, etag] = link ? [page.linkHtml, page.linkEtag] : [page.html, page.etag];
+    const [html, etag, copies] = link ? [page.linkHtml, page.linkEtag, linkCopies] : [page.html, page.etag, appCopies];
     // A weak tag: the page goes out compressed or not, and both forms are the same page.
     reply.header("cache-control", "no-cache").header("etag", `W/${etag}`);
     const tags = String(request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
     if (tags.includes(etag) || tags.includes("*")) return reply.status(304).send();
-    return reply.type("text/html; charset=utf-8").send(html);
+    const encoding = chooseEncoding(request.headers["accept-encoding"]);
+    const copy = copies(encoding);
+    if (copy) reply.header("content-encoding", encoding!);
+    return reply.type("text/html; charset=utf-8").send(copy ?? html);
   };
+  // The pages without a session's reads are the same for everyone and carry the first screens' scripts.
+  const appCopies = compressedOnce(page.html);
+  const linkCopies = compressedOnce(page.linkHtml);
   app.get("/", sendPage);
   app.get("/index.html", sendPage);
 }
