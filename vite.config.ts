@@ -8,6 +8,7 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import { defineConfig, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { build as buildScript } from "esbuild";
+import { WORKER_CACHE_PREFIX } from "./core/contract/pageForms.js";
 import { bodyName, bridgeCode, exportsOf, inlineForm, registryScript, withPageDeps } from "./scripts/pageModules.js";
 
 // Smaller files go out as they are (the server compresses nothing under 1 KB either): it saves less than a packet.
@@ -100,7 +101,7 @@ function precompress(): Plugin {
  */
 function offlineWorker(): Plugin {
   const web = fileURLToPath(new URL("./web/", import.meta.url));
-  const unnamed = "kelvora-app-@@digest@@";
+  const unnamed = `${WORKER_CACHE_PREFIX}@@digest@@`;
   return {
     name: "kelvora-offline-worker",
     apply: "build",
@@ -128,7 +129,7 @@ function offlineWorker(): Plugin {
       const code = built.outputFiles[0].text;
       const digest = createHash("sha256").update(code);
       for (const file of installFiles) digest.update(readFileSync(path.join(web, "public", file)));
-      this.emitFile({ type: "asset", fileName: "sw.js", source: code.replace(unnamed, `kelvora-app-${digest.digest("hex").slice(0, 16)}`) });
+      this.emitFile({ type: "asset", fileName: "sw.js", source: code.replace(unnamed, `${WORKER_CACHE_PREFIX}${digest.digest("hex").slice(0, 16)}`) });
     } },
   };
 }
@@ -205,9 +206,9 @@ function firstScreenModules(): Plugin {
       const page = bundle["index.html"];
       if (page?.type !== "asset") return;
       const { always, carried } = plan(chunks);
+      const entry = chunks.find((chunk) => chunk.isEntry)!.fileName;
       const some = new Set([...always, ...[...carried.values()].flat()]);
-      // Chunks the first script always carries have no body: no page comes without them.
-      const bodies = Object.fromEntries([...some].filter((file) => !always.includes(file)).map((file) => [inAssets(file), bodyName(inAssets(file))]));
+      const bodies = Object.fromEntries([...some].map((file) => [inAssets(file), bodyName(inAssets(file))]));
 
       const inline = new Map<string, string>();
       for (const chunk of chunks) {
@@ -218,11 +219,13 @@ function firstScreenModules(): Plugin {
         }
         const name = inAssets(chunk.fileName);
         inline.set(chunk.fileName, inlineForm(name, code));
-        if (bodies[name]) this.emitFile({ type: "asset", fileName: `assets/${bodies[name]}`, source: code });
-        chunk.code = bridgeCode(name, exportsOf(name, code), Boolean(bodies[name]));
+        this.emitFile({ type: "asset", fileName: `assets/${bodies[name]}`, source: code });
+        chunk.code = bridgeCode(name, exportsOf(name, code));
       }
+      // Each names its body, so the server can send a page that loads them as files instead (see page.ts).
       const tag = (file: string, owner?: string) =>
-        `<script type="module" data-carries="${inAssets(file)}"${owner ? ` data-preload="${owner}"` : ""}>${inline.get(file)}</script>`;
+        `<script type="module" data-carries="${inAssets(file)}" data-body="${bodies[inAssets(file)]}"${file === entry ? " data-entry" : ""}` +
+        `${owner ? ` data-preload="${owner}"` : ""}>${inline.get(file)}</script>`;
       const scripts = [
         `<script>${registryScript(bodies)}</script>`,
         ...always.map((file) => tag(file)),

@@ -22,7 +22,8 @@ const MARKS_SCRIPT = `(() => {
     for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") marks.paint = entry.startTime;
   }).observe({ type: "paint", buffered: true });
   const check = () => {
-    const text = document.body ? document.body.textContent : "";
+    // The app's own element: the page's scripts hold these texts as well.
+    const text = document.querySelector("[data-generated-space-root]")?.textContent ?? "";
     if (text.includes("הטכנאי שלך")) mark("card");
     if (text.includes("הסטטוס שלך") && !text.includes("טוען סטטוס…")) mark("status");
   };

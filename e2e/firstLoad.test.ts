@@ -68,6 +68,9 @@ describeBrowser("a signed-in first load", () => {
     await account.agent.ok("addJob", { title: "Spring swap – Ybor", category: "Garage Door", city: "Tampa", state: "FL", zip: "33602", source: "manual", workDate: today });
     await page.reload();
     await page.getByText("Spring swap – Ybor").first().waitFor();
+    // Its worker holds this build's files: the page loads them from it instead of carrying them.
+    expect(await page.locator("script[data-carries]").count()).toBe(0);
+    expect(await page.locator('script[type="module"][src]').count()).toBe(1);
 
     // The worker's copy, made at install and refreshed by each load, carries no one's reads.
     await expect.poll(() => storedPages(page)).toHaveLength(1);

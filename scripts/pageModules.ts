@@ -2,7 +2,8 @@
 // A module written into the page has no address other chunks can import it by, so each such chunk is built
 // three ways: its inline form, which hands its exports to a small registry on the page; a bridge under its own
 // file name, which other chunks import as ever and which passes the registry's copy on (or the body's, on a page
-// that does not carry it); and its body, the chunk as built, for pages that do not carry it.
+// that does not carry it); and its body, the chunk as built, for pages that do not carry it, and for the page a
+// service worker holding this build's files gets, which carries none.
 import { parseAst } from "rolldown/parseAst";
 
 /** The page's registry of the modules it carries, a global the inline forms, bridges and preload lists use. */
@@ -129,13 +130,9 @@ export function exportsOf(chunk: string, code: string): string[] {
   return exports.flatMap((statement) => (statement.specifiers as Node[]).map((s) => nameOf(s.exported as Node)));
 }
 
-/**
- * What stands under a carried chunk's own file name: the page's copy when the page carries it, else its body.
- * A chunk every page carries has no body.
- */
-export function bridgeCode(chunk: string, exported: string[], hasBody: boolean): string {
-  const carried = `globalThis.${REGISTRY}.carried(${key(chunk)})`;
-  const source = hasBody ? `(${carried}??import(${key(`./${bodyName(chunk)}`)}))` : carried;
+/** What stands under a carried chunk's own file name: the page's copy when the page carries it, else its body. */
+export function bridgeCode(chunk: string, exported: string[]): string {
+  const source = `(globalThis.${REGISTRY}.carried(${key(chunk)})??import(${key(`./${bodyName(chunk)}`)}))`;
   const locals = exported.map((name, i) => `e${i}=m[${key(name)}]`);
   const names = exported.map((name, i) => `e${i} as ${/^[A-Za-z_$][\w$]*$/.test(name) ? name : key(name)}`);
   return `const m=await ${source};` + (locals.length > 0 ? `const ${locals.join(",")};export{${names.join(",")}};` : "");

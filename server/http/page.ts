@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { FIRST_READS_ID, type FirstReads } from "../../core/contract/firstReads";
+import { WORKER_CACHE_PREFIX, WORKER_HEADER } from "../../core/contract/pageForms";
 import { companionBridgeAddress, type Config } from "../config";
 import { chooseEncoding, compressedOnce } from "./compression";
 
@@ -33,6 +34,15 @@ export interface Page {
   linkEtag: string;
   /** The app's page for a live session: it names the main frame's chunks as well. */
   signedInHtml: string;
+  /**
+   * The app's two pages as a service worker holding this build's files gets them: loading the first screen's
+   * chunks as files, which the worker answers at once, instead of carrying them.
+   */
+  filesHtml: string;
+  filesEtag: string;
+  signedInFilesHtml: string;
+  /** The cache name of this build's service worker, as it names itself in its page requests. */
+  workerCache: string | null;
   /** CSP hash sources of the page's inline style elements (the splash is drawn by one). */
   styleHashes: string[];
   /** CSP hash sources of the page's inline scripts: the first screens' modules and their registry. */
@@ -50,6 +60,18 @@ export function withChunksOf(html: string, owners: readonly string[]): string {
     .replace(/[ \t]*<script type="module"[^>]*data-preload="(\w+)"[^>]*>[\s\S]*?<\/script>\n?/g, keep);
 }
 
+/**
+ * The page loading its carried chunks as files: the first script by its body, the others named for the browser to
+ * fetch beside it. Their bridges too, which the bodies import.
+ */
+export function asFiles(html: string): string {
+  return html.replace(/<script type="module" data-carries="([^"]+)" data-body="([^"]+)"( data-entry)?[^>]*>[\s\S]*?<\/script>/g, (_tag, bridge: string, body: string, entry?: string) =>
+    entry
+      ? `<script type="module" crossorigin src="./assets/${body}"></script>`
+      : `<link rel="modulepreload" crossorigin href="./assets/${body}"><link rel="modulepreload" crossorigin href="./assets/${bridge}">`,
+  );
+}
+
 const hashesOf = (html: string, element: RegExp) =>
   [...new Set([...html.matchAll(element)].map((match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`))];
 
@@ -64,7 +86,23 @@ export function loadPage(config: Config): Page {
   const styleHashes = hashesOf(page, /<style>([\s\S]*?)<\/style>/g);
   // Every script the page runs itself, in any of its forms; its data blocks run nothing.
   const scriptHashes = hashesOf(page, /<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g);
-  return { html, etag: etagOf(html), linkHtml, linkEtag: etagOf(linkHtml), signedInHtml, styleHashes, scriptHashes, built };
+  const filesHtml = asFiles(html);
+  const worker = path.join(config.webDir, "sw.js");
+  const workerCache = existsSync(worker) ? (new RegExp(`"(${WORKER_CACHE_PREFIX}[0-9a-f]{16})"`).exec(readFileSync(worker, "utf8"))?.[1] ?? null) : null;
+  return {
+    html,
+    etag: etagOf(html),
+    linkHtml,
+    linkEtag: etagOf(linkHtml),
+    signedInHtml,
+    filesHtml,
+    filesEtag: etagOf(filesHtml),
+    signedInFilesHtml: asFiles(signedInHtml),
+    workerCache,
+    styleHashes,
+    scriptHashes,
+    built,
+  };
 }
 
 /** The address carries an office link's token, as the page's shell reads its query. */
@@ -106,14 +144,19 @@ export async function registerPage(app: FastifyInstance, config: Config, page: P
   }
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const link = isLinkAddress(request.query);
-    // Which page goes out depends on the session cookie as well.
-    reply.header("vary", "Cookie, Accept-Encoding");
+    // Which page goes out depends on the session cookie and on what the service worker holds as well.
+    reply.header("vary", `Cookie, Accept-Encoding, ${WORKER_HEADER}`);
+    const holdsFiles = !link && page.workerCache !== null && request.headers[WORKER_HEADER] === page.workerCache;
     const reads = page.built && !link ? await firstReads(request, reply) : null;
     if (reads) {
       reply.header("cache-control", "private, no-store");
-      return reply.type("text/html; charset=utf-8").send(withFirstReads(page.signedInHtml, reads));
+      return reply.type("text/html; charset=utf-8").send(withFirstReads(holdsFiles ? page.signedInFilesHtml : page.signedInHtml, reads));
     }
-    const [html, etag, copies] = link ? [page.linkHtml, page.linkEtag, linkCopies] : [page.html, page.etag, appCopies];
+    const [html, etag, copies] = link
+      ? [page.linkHtml, page.linkEtag, linkCopies]
+      : holdsFiles
+        ? [page.filesHtml, page.filesEtag, filesCopies]
+        : [page.html, page.etag, appCopies];
     // A weak tag: the page goes out compressed or not, and both forms are the same page.
     reply.header("cache-control", "no-cache").header("etag", `W/${etag}`);
     const tags = String(request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
@@ -126,6 +169,7 @@ export async function registerPage(app: FastifyInstance, config: Config, page: P
   // The pages without a session's reads are the same for everyone and carry the first screens' scripts.
   const appCopies = compressedOnce(page.html);
   const linkCopies = compressedOnce(page.linkHtml);
+  const filesCopies = compressedOnce(page.filesHtml);
   app.get("/", sendPage);
   app.get("/index.html", sendPage);
 }

@@ -1,6 +1,7 @@
 // The app's service worker, built into sw.js by the client build with the build's own file list.
 // It keeps the page and its build so the app opens without network; data stays out of it (workerRules.ts).
 import { sharedPageText, workerRoute } from "./workerRules";
+import { WORKER_CACHE_PREFIX, WORKER_HEADER } from "../../core/contract/pageForms";
 
 /** The build's files to keep at install, relative to the worker's scope. */
 declare const __PRECACHE__: string[];
@@ -26,7 +27,7 @@ interface WorkerGlobal {
 }
 
 const worker = self as unknown as WorkerGlobal;
-const CACHE_PREFIX = "kelvora-app-";
+const CACHE_PREFIX = WORKER_CACHE_PREFIX;
 const CACHE = __CACHE_NAME__;
 // On a connection that hangs rather than fails, the stored page opens after this long.
 const PAGE_WAIT_MS = 4000;
@@ -110,7 +111,10 @@ async function networkFirst(request: Request, key: string, keep: (response: Resp
 
 /** The page as the network gives it, or the stored page once the network fails or keeps the app waiting. */
 function openPage(request: Request): Promise<Response> {
-  const fromNetwork = networkFirst(request, pageAddress(), sharedPage);
+  // Naming the files this worker holds: for the current build the server sends the page that loads them as files.
+  const headers = new Headers(request.headers);
+  headers.set(WORKER_HEADER, CACHE);
+  const fromNetwork = networkFirst(new Request(request, { headers }), pageAddress(), sharedPage);
   const afterWait = new Promise<Response | undefined>((resolve) => {
     setTimeout(() => void stored(pageAddress()).then(resolve, () => resolve(undefined)), PAGE_WAIT_MS);
   });
