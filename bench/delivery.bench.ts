@@ -157,7 +157,7 @@ async function npmStart(): Promise<number> {
 
 export async function run(): Promise<void> {
   ensureWebBuild(WEB_DIR, { log: console.log });
-  for (const [screen, owners] of [["sign-in screen", ["app"]], ["main frame", ["app", "frame"]]] as const) {
+  for (const [screen, owners] of [["sign-in screen", ["app", "signin"]], ["main frame", ["app", "frame"]]] as const) {
     const { page, scripts, styles } = initialFiles(WEB_DIR, [...owners]);
     for (const [name, files] of [["script", scripts], ["style", styles]] as const) {
       const s = sizes(WEB_DIR, files);

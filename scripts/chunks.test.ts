@@ -81,8 +81,9 @@ describe("the client's chunks", () => {
   });
 
   it.each([
-    ["the sign-in screen", "web/app/AppPages.tsx", [/^web\/board\//, /^web\/app\/MainFrame\.tsx$/]],
-    ["the schedule", "web/app/MainFrame.tsx", []],
+    ["the sign-in screen", "web/auth/index.ts", [/^web\/board\//, /^web\/app\/MainFrame\.tsx$/]],
+    // A live session never waits for sign-in or the reset page.
+    ["the schedule", "web/app/MainFrame.tsx", [/^web\/auth\//]],
   ])("%s waits for none of the screens that open later", (_screen, source, alsoLater) => {
     const loaded = firstScreen(source);
     expect(laterIn(loaded)).toEqual([]);
@@ -102,5 +103,10 @@ describe("the client's chunks", () => {
     // The signed-in first screen's own chunks, past the app's.
     expect(named("frame")).toEqual(files("web/app/MainFrame.tsx").filter((f) => !app.includes(f)));
     expect(named("frame")).toContain(byFacade("web/app/MainFrame.tsx").fileName);
+    // Sign-in is named for the signed-out page only, past the app's.
+    const signIn = byFacade("web/auth/index.ts").fileName;
+    expect(named("signin")).toEqual(files("web/auth/index.ts").filter((f) => !app.includes(f)));
+    expect(named("signin")).toContain(signIn);
+    expect([...app, ...named("frame")]).not.toContain(signIn);
   });
 });

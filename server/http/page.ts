@@ -49,7 +49,7 @@ export function loadPage(config: Config): Page {
   const built = existsSync(indexFile);
   const settingsTag = `<script type="application/json" id="kelvora-settings">${scriptSafeJson(clientSettings(config))}</script>`;
   const page = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
-  const html = withPreloadsOf(page, ["app"]);
+  const html = withPreloadsOf(page, ["app", "signin"]);
   const linkHtml = withPreloadsOf(page, ["portal"]);
   const signedInHtml = withPreloadsOf(page, ["app", "frame"]);
   const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
