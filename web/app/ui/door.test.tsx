@@ -1,5 +1,5 @@
-import { act, render, screen } from "@testing-library/react";
-import { lazyDoor } from "./door";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { DOOR_FAILED_TEXT, lazyDoor } from "./door";
 
 const Screen = ({ name }: { name: string }) => <p>screen {name}</p>;
 
@@ -32,5 +32,24 @@ describe("a first screen's door", () => {
     expect(screen.getByText("screen c")).toBeTruthy();
     expect(attempts).toBe(2);
     unmount();
+  });
+
+  it.each([
+    ["says so in its place and loads on retry", {}, true],
+    ["draws nothing when it only adds to the screen", { quiet: true }, false],
+  ])("a chunk that cannot be fetched %s", async (_what, options, says) => {
+    let attempts = 0;
+    const Door = lazyDoor(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error("offline");
+      return Screen;
+    }, "empty", options);
+    const { container } = render(<Door name="d" />);
+    await act(async () => {});
+    expect(screen.queryByRole("alert")?.textContent?.includes(DOOR_FAILED_TEXT) ?? false).toBe(says);
+    if (!says) return expect(container.textContent).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: "נסה שוב" }));
+    expect(await screen.findByText("screen d")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
