@@ -145,6 +145,7 @@ function offlineWorker(): Plugin {
 function firstScreenModules(): Plugin {
   const doors: Record<string, { source: string; after?: string }> = {
     app: { source: "web/app/AppPages.tsx" },
+    signin: { source: "web/auth/index.ts", after: "app" },
     frame: { source: "web/app/MainFrame.tsx", after: "app" },
     portal: { source: "web/office/links/portal/PortalPage.tsx" },
   };

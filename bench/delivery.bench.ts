@@ -131,7 +131,7 @@ async function npmStart(): Promise<number> {
 
 export async function run(): Promise<void> {
   ensureWebBuild(WEB_DIR, { log: console.log });
-  for (const [screen, owners] of [["sign-in screen", ["app"]], ["main frame", ["app", "frame"]]] as const) {
+  for (const [screen, owners] of [["sign-in screen", ["app", "signin"]], ["main frame", ["app", "frame"]]] as const) {
     // The page carries the first screen's scripts and styles itself; it names no file of either.
     const { html, scripts, styles } = pageFor(WEB_DIR, [...owners]);
     for (const [name, texts] of [["script", scripts], ["style", styles]] as const) {

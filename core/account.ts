@@ -101,19 +101,6 @@ export const EMPTY_PROFILE: Profile = Object.freeze({
   createdAt: "",
 }) as Profile;
 
-export interface RoleOption {
-  value: Exclude<Role, "">;
-  title: string;
-  desc: string;
-  accountLabel: string;
-}
-
-export const ROLE_OPTIONS: readonly RoleOption[] = [
-  { value: "tech", title: "טכנאי", desc: "אני מבצע עבודות שמגיעות מהקבוצות ומחפש לידים שמתאימים לי", accountLabel: "טכנאי" },
-  { value: "poster", title: "מפרסם", desc: "אני מפרסם לידים ועבודות לטכנאים אחרים", accountLabel: "משרד / מפרסם" },
-  { value: "both", title: "שניהם", desc: "אני גם מבצע עבודות וגם מפרסם לידים", accountLabel: "טכנאי ומשרד" },
-];
-
 /** Accounts that work as an office (a poster, or a technician who also passes jobs on): office mode is theirs. */
 export function isOfficeRole(role: string): boolean {
   return role === "poster" || role === "both";
@@ -124,34 +111,10 @@ export function normaliseRole(value: unknown): Role {
   return value === "tech" || value === "poster" || value === "both" ? value : "";
 }
 
-export interface RangeOption {
-  key: RangeKey;
-  label: string;
-  miles: number;
-  desc: string;
-}
-
-export const RANGE_OPTIONS: readonly RangeOption[] = [
-  { key: "city", label: "רק העיר שלי", miles: 10, desc: "העיר עצמה וממש קרוב אליה" },
-  { key: "nearby", label: "העיר והסביבה", miles: 25, desc: "כולל הערים והפרברים הקרובים" },
-  { key: "wide", label: "אזור רחב", miles: 50, desc: "מוכן לנסוע רחוק יותר" },
-];
-
-export function rangeLabel(key: string): string {
-  return RANGE_OPTIONS.find((r) => r.key === key)?.label ?? "העיר והסביבה";
-}
-
-export function rangeMiles(key: string): number | undefined {
-  return RANGE_OPTIONS.find((r) => r.key === key)?.miles;
-}
-
-/** Five stars for a rating value, rounded and held between 0 and 5. */
-export function starText(value: number): string {
-  const filled = Math.min(5, Math.max(0, Math.round(Number.isFinite(value) ? value : 0)));
-  return "★".repeat(filled) + "☆".repeat(5 - filled);
-}
-
 /** A profile without a name, trades and areas is not set up yet. */
 export function isProfileEmpty(profile: Profile): boolean {
   return profile.name.trim() === "" && profile.trades.length === 0 && profile.areas.length === 0;
 }
+
+// The option lists and their texts are the settings screens'; they live apart so the first screen does not carry them.
+export { ROLE_OPTIONS, RANGE_OPTIONS, rangeLabel, rangeMiles, starText, type RoleOption, type RangeOption } from "./accountOptions";

@@ -1,5 +1,4 @@
 /** The one job record that every list, card and form shares. */
-import { validPhoneDigits } from "./parse/phones";
 
 export const JOB_STATUS_VALUES = ["new", "awaiting", "taken", "done", "dismissed"] as const;
 export type JobStatus = (typeof JOB_STATUS_VALUES)[number];
@@ -205,38 +204,15 @@ export const JOB_STATUSES: Readonly<Record<JobStatus, StatusInfo>> = {
   dismissed: { label: "נדחה", tone: "grey" },
 };
 
-/** The status changes a user may ask for; anything else is refused. */
-export const STATUS_TRANSITIONS: readonly (readonly [JobStatus, JobStatus])[] = [
-  ["new", "taken"],
-  ["new", "dismissed"],
-  ["taken", "done"],
-  ["taken", "new"],
-  ["awaiting", "new"],
-  ["done", "taken"],
-  ["dismissed", "new"],
-];
-
-export function isAllowedTransition(from: string, to: string): boolean {
-  return STATUS_TRANSITIONS.some(([a, b]) => a === from && b === to);
-}
-
 /** "Job #{externalRef}", or the record number when the poster gave none. */
 export function jobNumberText(job: Pick<Job, "id" | "externalRef">): string {
   return `Job #${job.externalRef ? job.externalRef : job.id}`;
-}
-
-/** What the form says when a lead for the shared board gives no way to find or reach it. */
-export const BOARD_LEAD_INCOMPLETE = "לליד בלוח המשותף חסר מיקום וחסר טלפון של המפרסם. הוסף עיר או מיקוד, או את הטלפון של המפרסם, ואז פרסם.";
-
-/**
- * A lead on the shared board needs a place (a city or a five-digit ZIP) or a poster's phone to reach:
- * without either no technician can tell where it is or whom to ask.
- */
-export function isBoardLeadComplete(lead: { city: string; zip: string; posterPhone: string }): boolean {
-  return lead.city.trim() !== "" || /^\d{5}/.test(lead.zip.trim()) || validPhoneDigits(lead.posterPhone) !== null;
 }
 
 /** The split shows only when both shares are present. */
 export function splitText(job: Pick<Job, "splitTech" | "splitPoster">): string {
   return job.splitTech !== null && job.splitPoster !== null ? `${job.splitTech}/${job.splitPoster}` : "";
 }
+
+// What the server and the forms check; it lives apart so a screen that only shows jobs does not carry it.
+export { STATUS_TRANSITIONS, isAllowedTransition, BOARD_LEAD_INCOMPLETE, isBoardLeadComplete } from "./jobRules";

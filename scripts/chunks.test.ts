@@ -84,8 +84,9 @@ describe("the client's chunks", () => {
   });
 
   it.each([
-    ["the sign-in screen", "web/app/AppPages.tsx", [/^web\/board\//, /^web\/app\/MainFrame\.tsx$/]],
-    ["the schedule", "web/app/MainFrame.tsx", []],
+    ["the sign-in screen", "web/auth/index.ts", [/^web\/board\//, /^web\/app\/MainFrame\.tsx$/]],
+    // A live session never waits for sign-in or the reset page.
+    ["the schedule", "web/app/MainFrame.tsx", [/^web\/auth\//]],
   ])("%s waits for none of the screens that open later", (_screen, source, alsoLater) => {
     const loaded = firstScreen(source);
     expect(laterIn(loaded)).toEqual([]);
@@ -95,8 +96,8 @@ describe("the client's chunks", () => {
   });
 
   it("the page carries each choice's chunks itself, each after the chunks it imports, and names no script file", () => {
-    const tags = [...indexHtml.matchAll(/<script type="module" data-carries="([^"]+)"(?: data-preload="(\w+)")?>/g)];
-    const carried = (owner?: string) => tags.filter((m) => m[2] === owner).map((m) => `assets/${m[1]}`);
+    const tags = [...indexHtml.matchAll(/<script type="module" data-carries="([^"]+)"[^>]*>/g)].map((m) => [m[1], /data-preload="(\w+)"/.exec(m[0])?.[1]]);
+    const carried = (owner?: string) => tags.filter((tag) => tag[1] === owner).map((tag) => `assets/${tag[0]}`);
     const entry = chunks.find((c) => c.isEntry)!;
     const always = closure(entry).map((c) => c.fileName);
     const files = (source: string) => closure(byFacade(source)).map((c) => c.fileName).filter((f) => !always.includes(f));
@@ -107,7 +108,16 @@ describe("the client's chunks", () => {
     // The signed-in first screen's own chunks, past the app's.
     expect([...carried("frame")].sort()).toEqual(files("web/app/MainFrame.tsx").filter((f) => !app.includes(f)).sort());
     expect(carried("frame")).toContain(byFacade("web/app/MainFrame.tsx").fileName);
-    for (const order of [[...carried(), ...carried("app"), ...carried("frame")], [...carried(), ...carried("portal")]]) {
+    // Sign-in is carried by the signed-out page only, past the app's.
+    const signIn = byFacade("web/auth/index.ts").fileName;
+    expect([...carried("signin")].sort()).toEqual(files("web/auth/index.ts").filter((f) => !app.includes(f)).sort());
+    expect(carried("signin")).toContain(signIn);
+    expect([...app, ...carried("frame")]).not.toContain(signIn);
+    for (const order of [
+      [...carried(), ...carried("app"), ...carried("frame")],
+      [...carried(), ...carried("app"), ...carried("signin")],
+      [...carried(), ...carried("portal")],
+    ]) {
       order.forEach((file, at) => {
         for (const dep of chunks.find((c) => c.fileName === file)!.imports) expect(order.indexOf(dep), `${file} runs after ${dep}`).toBeLessThan(at);
       });

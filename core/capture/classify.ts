@@ -1,7 +1,7 @@
 // What one captured group message is: a job post, a wanted ad, or noise. Pure: the place data,
 // the posters' phonebook and the leads already on the board are the caller's.
 import { findCategory } from "../parse/categories";
-import { findPhone } from "../parse/phones";
+import { findPhone } from "../parse/phoneFinders";
 import { findPrice, findSplit } from "../parse/money";
 import { findCity, findState, findStreetAddress, findZip } from "../parse/places";
 import { OTHER_CATEGORY } from "../parse/tables";

@@ -1,5 +1,6 @@
 // The customer's details from a poster's follow-up message.
-import { extensionAfter, firstPhoneOtherThan, phoneDigits } from "./phones";
+import { extensionAfter, firstPhoneOtherThan } from "./phoneFinders";
+import { phoneDigits } from "./phones";
 import { findCity, findState, findStreetAddress, findZip } from "./places";
 import { collapseBlanks, linesOf, lowerLatin } from "./text";
 import { findTimeWindow } from "./time";

@@ -3,11 +3,8 @@ import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../contract/limits";
 import type { Job } from "../jobs";
 import { isBlank, isDigitCode, lowerLatin } from "./text";
 
-/**
- * Country prefix, area code with optional parentheses, and two required separators. The prefix stands on the
- * number's own line and not at the end of another figure: "tomorrow 10-1" above a number is a time, not a 1.
- */
-const PHONE_PATTERN = /(?:(?<![\w-])\+?1[ \t.-]?)?\(?\d{3}\)?[\s.-]\d{3}[\s.-]\d{4}/g;
+// The finders read whole messages; they live apart so a screen that only shows phones does not carry them.
+export { extensionAfter, findPhone, findPhones, firstPhoneOtherThan } from "./phoneFinders";
 
 /** Digits only; the leading 1 of an eleven-digit number is dropped. */
 export function phoneDigits(text: string): string {
@@ -92,56 +89,8 @@ export function splitExtension(text: string): PhoneWithExtension {
   return { base: base.trim(), extension: text.slice(digitsStart, digitsEnd) };
 }
 
-const EXTENSION_AFTER =
-  /(?:\s*[,;#]\s*(\d{1,10})(?![\d:])|\s+(?:ext\.?|extension|x)\s*(\d{1,10})(?![\d:]))/iy;
-
-/**
- * The extension written right after `phone` in `text`. A following clock time such as
- * "9:30" is not a code, hence the ":" exclusion.
- */
-export function extensionAfter(text: string, phone: string): string {
-  if (phone === "") return "";
-  const at = text.indexOf(phone);
-  if (at === -1) return "";
-  EXTENSION_AFTER.lastIndex = at + phone.length;
-  const match = EXTENSION_AFTER.exec(text);
-  if (!match) return "";
-  return match[1] ?? match[2] ?? "";
-}
-
 /** The job's routing code: its own field, else the extension written in its phone. */
 export function dialCodeOf(job: Pick<Job, "dialCode" | "customerPhone">): string {
   if (job.dialCode) return job.dialCode;
   return splitExtension(job.customerPhone ?? "").extension;
-}
-
-/** Every phone-shaped piece of the text, trimmed, in order. */
-export function findPhones(text: string): string[] {
-  const found: string[] = [];
-  PHONE_PATTERN.lastIndex = 0;
-  for (let match = PHONE_PATTERN.exec(text); match; match = PHONE_PATTERN.exec(text)) {
-    found.push(match[0].trim());
-  }
-  return found;
-}
-
-/** The first phone-shaped piece of the text, trimmed; empty when none. */
-export function findPhone(text: string): string {
-  PHONE_PATTERN.lastIndex = 0;
-  const match = PHONE_PATTERN.exec(text);
-  PHONE_PATTERN.lastIndex = 0;
-  return match ? match[0].trim() : "";
-}
-
-/** The first phone in the text whose digits differ from `skipDigits`. */
-export function firstPhoneOtherThan(text: string, skipDigits: string): string {
-  PHONE_PATTERN.lastIndex = 0;
-  for (let match = PHONE_PATTERN.exec(text); match; match = PHONE_PATTERN.exec(text)) {
-    const phone = match[0].trim();
-    if (phoneDigits(phone) !== skipDigits) {
-      PHONE_PATTERN.lastIndex = 0;
-      return phone;
-    }
-  }
-  return "";
 }

@@ -80,7 +80,7 @@ export function loadPage(config: Config): Page {
   const built = existsSync(indexFile);
   const settingsTag = `<script type="application/json" id="kelvora-settings">${scriptSafeJson(clientSettings(config))}</script>`;
   const page = built ? readFileSync(indexFile, "utf8").replace("</head>", `${settingsTag}</head>`) : NOT_BUILT;
-  const html = withChunksOf(page, ["app"]);
+  const html = withChunksOf(page, ["app", "signin"]);
   const linkHtml = withChunksOf(page, ["portal"]);
   const signedInHtml = withChunksOf(page, ["app", "frame"]);
   const styleHashes = hashesOf(page, /<style>([\s\S]*?)<\/style>/g);

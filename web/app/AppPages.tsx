@@ -2,7 +2,6 @@
 // frame. It loads as its own chunk, so an office opening its link never downloads it.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { ResetPasswordPage, SignInScreen } from "../auth";
 import { callAction, clearCache, invalidate, onNativeSharedText, useActionQuery, useOffline } from "../net";
 import { readAddressTokens, removeAddressParam, type AddressTokens } from "./address";
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, OfficeRequest } from "./contracts";
@@ -13,14 +12,17 @@ import { SessionStore } from "./session";
 import { takeRunningSharedText, takeStartSharedText, markSharedTextDelivered } from "./sharedText";
 import { SETUP_DONE_KEY, persistentStore } from "./storage";
 import { BrandMark } from "./ui/BrandMark";
-import { eagerDoor } from "./ui/door";
+import { lazyDoor } from "./ui/door";
 import { Splash } from "./ui/Splash";
 import { TopInsetScrim } from "./ui/TopInsetScrim";
 import "./shell.css";
 
 // The signed-in app's frame and screens: a chunk of their own, which the sign-in screen never waits for. Sign-in
 // itself stays in this chunk: on a slow link each further file of the first screen can cost a round trip.
-const MainFrame = eagerDoor(() => import("./MainFrame").then((m) => m.MainFrame), () => <Splash />);
+const MainFrame = lazyDoor(() => import("./MainFrame").then((m) => m.MainFrame), () => <Splash />);
+// Sign-in and the reset page: a chunk of their own, which a live session never loads.
+const SignInScreen = lazyDoor(() => import("../auth").then((m) => m.SignInScreen), () => <Splash />);
+const ResetPasswordPage = lazyDoor(() => import("../auth").then((m) => m.ResetPasswordPage), () => <Splash />);
 
 export const SPLASH_MIN_MS = 600;
 export const SPLASH_MAX_MS = 2500;
@@ -40,9 +42,10 @@ function currentAddress(): string {
 export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens; startedAt: number }) {
   const [resetToken, setResetToken] = useState(tokens.resetToken);
   const [sessionToken, setSessionToken] = useState(() => SessionStore.read());
-  // With a stored session the main frame's chunk comes while the splash shows.
+  // With a stored session the main frame's chunk comes while the splash shows; without one, sign-in's.
   useState(() => {
     if (SessionStore.read() !== "" && !tokens.resetToken) MainFrame.preload().catch(() => {});
+    else SignInScreen.preload().catch(() => {});
   });
   const [justRegistered, setJustRegistered] = useState(false);
   const [minPassed, setMinPassed] = useState(false);
@@ -102,6 +105,7 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
   const declaredInvalid = sessionToken !== "" && session.data?.valid === false;
   useEffect(() => {
     if (!declaredInvalid) return;
+    SignInScreen.preload().catch(() => {});
     readCache.drop();
     SessionStore.clear();
     setSessionToken("");

@@ -8,19 +8,8 @@ import { ApprovalsMenuSection, LinkManagerSection } from "../office/links";
 import { LazyBillingSettings } from "../payments/card/lazy";
 import type { JobWrites, OfficeRequest, ShellScreenProps } from "./contracts";
 import { useDialogFocus } from "./ui/useDialogFocus";
-import {
-  BriefcaseIcon,
-  BuildingIcon,
-  CardIcon,
-  CheckCircleIcon,
-  ChevronDownIcon,
-  EnvelopeIcon,
-  InboxDownIcon,
-  MapPinIcon,
-  PeopleIcon,
-  PersonIcon,
-  ShieldCheckIcon,
-} from "./ui/icons";
+import { BriefcaseIcon, CardIcon, PeopleIcon } from "./ui/icons";
+import { BuildingIcon, CheckCircleIcon, ChevronDownIcon, EnvelopeIcon, InboxDownIcon, MapPinIcon, PersonIcon, ShieldCheckIcon } from "./ui/menuIcons";
 
 export interface ShellMenuProps {
   profile: Profile;

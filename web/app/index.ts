@@ -9,3 +9,4 @@ export { TopInsetScrim, type ScrimForm } from "./ui/TopInsetScrim";
 export { ToggleChip } from "./ui/ToggleChip";
 export { BrandMark } from "./ui/BrandMark";
 export * from "./ui/icons";
+export * from "./ui/menuIcons";

@@ -148,27 +148,30 @@ describe("JobCard offers what the server allows", () => {
     ["unshare", "unshare", { shared: true }, "הסר שיתוף מהקהילה", true],
     ["delete", "delete", {}, "מחק ליד", true],
     ["set the work date", "setWorkDate", { status: "taken" }, "📅 תאריך עבודה:", false],
-  ])("%s", (_what, ability, fields, control, inDetails) => {
+  ])("%s", async (_what, ability, fields, control, inDetails) => {
     for (const allowed of [true, false]) {
       const { unmount } = renderCard(makeJob({ ...fields, can: none({ [ability]: allowed }) }));
-      if (inDetails) fireEvent.click(screen.getByRole("button", { name: "פרטים" }));
+      if (inDetails) {
+        fireEvent.click(screen.getByRole("button", { name: "פרטים" }));
+        await screen.findByRole("region", { name: "פרטים" });
+      }
       expect(screen.queryAllByText(control).length > 0, `${control} with ${ability} ${allowed}`).toBe(allowed);
       unmount();
     }
   });
 
-  it("with nothing allowed offers no status button, and the removal dialog refuses", () => {
+  it("with nothing allowed offers no status button, and the removal dialog refuses", async () => {
     const { calls } = renderCard(makeJob({ status: "done", can: none() }));
     expect(buttonNames()).toEqual(["הסר מהרשימה", "פרטים"]);
     fireEvent.click(screen.getByRole("button", { name: "הסר מהרשימה" }));
-    expect(screen.getByRole("dialog", { name: "אי אפשר להסיר עבודה שנסגרה" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "אי אפשר להסיר עבודה שנסגרה" })).toBeTruthy();
     expect(calls("removeJobFromList")).toEqual([]);
   });
 
   it("removes a closed job from the list when the server allows it (one the viewer did not work)", async () => {
     const { calls } = renderCard(makeJob({ id: 12, status: "done", can: none({ remove: true }) }), {}, { removeJobFromList: {} });
     fireEvent.click(screen.getByRole("button", { name: "הסר מהרשימה" }));
-    const dialog = screen.getByRole("dialog", { name: "להסיר את הפריט מהרשימה?" });
+    const dialog = await screen.findByRole("dialog", { name: "להסיר את הפריט מהרשימה?" });
     fireEvent.click(within(dialog).getByRole("button", { name: "הסר" }));
     await waitFor(() => expect(calls("removeJobFromList")).toEqual([{ id: 12 }]));
   });
@@ -226,10 +229,10 @@ describe("JobCard actions", () => {
     expect(ops.onApproval.mock.calls).toEqual([[6, "approved"], [6, "rejected"]]);
   });
 
-  it("opens details with the raw message, shares the opposite way and deletes only after confirming", () => {
+  it("opens details with the raw message, shares the opposite way and deletes only after confirming", async () => {
     const { ops } = renderCard(makeJob({ id: 2, shared: true, notes: "line one\nline two" }));
     fireEvent.click(screen.getByRole("button", { name: "פרטים" }));
-    const details = screen.getByRole("region", { name: "פרטים" });
+    const details = await screen.findByRole("region", { name: "פרטים" });
     expect(details.textContent).toContain("ההודעה המקורית מהוואטסאפ");
     // An open lead offers the poster's buttons in its body; the details do not repeat them.
     expect(screen.getByRole("link", { name: "💬 וואטסאפ למפרסם" }).getAttribute("href")).toMatch(/^https:\/\/wa\.me\/18135550199/);
@@ -246,11 +249,11 @@ describe("JobCard actions", () => {
     expect(screen.getByRole("button", { name: "סגור" })).toBeTruthy();
   });
 
-  it("shows a completed job's reply beside its lead, each line in its own direction, and the poster's buttons there", () => {
+  it("shows a completed job's reply beside its lead, each line in its own direction, and the poster's buttons there", async () => {
     const reply = "Customer: Maria Lopez\nרק אחרי 9\ngate code 4411";
     renderCard(makeJob({ status: "taken", hasDetails: true, customerName: "Maria Lopez", detailsRaw: reply, rawMessage: "HVAC no cooling\n70/30 " }));
     fireEvent.click(screen.getByRole("button", { name: "פרטים" }));
-    const details = screen.getByRole("region", { name: "פרטים" });
+    const details = await screen.findByRole("region", { name: "פרטים" });
     expect(details.textContent).toContain("ההודעה עם פרטי הלקוח מהמפרסם");
     const lines = [...details.querySelectorAll("[dir=auto]")].map((line) => line.textContent);
     expect(lines).toEqual(["HVAC no cooling", "70/30 ", "Customer: Maria Lopez", "רק אחרי 9", "gate code 4411"]);
@@ -272,17 +275,17 @@ describe("JobCard actions", () => {
     expect(text.split(value).length - 1).toBe(times);
   });
 
-  it("keeps a direct job private", () => {
+  it("keeps a direct job private", async () => {
     renderCard(makeJob({ source: "direct", shared: false }));
     fireEvent.click(screen.getByRole("button", { name: "פרטים" }));
-    expect(screen.getByText("🔒 יובאה ישירות מספק: פרטית, לא ניתנת לשיתוף")).toBeTruthy();
+    expect(await screen.findByText("🔒 יובאה ישירות מספק: פרטית, לא ניתנת לשיתוף")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "שתף לקהילה" })).toBeNull();
   });
 
-  it("refuses to remove a closed job without calling anything", () => {
+  it("refuses to remove a closed job without calling anything", async () => {
     const { calls } = renderCard(makeJob({ status: "done" }));
     fireEvent.click(screen.getByRole("button", { name: "הסר מהרשימה" }));
-    const dialog = screen.getByRole("dialog", { name: "אי אפשר להסיר עבודה שנסגרה" });
+    const dialog = await screen.findByRole("dialog", { name: "אי אפשר להסיר עבודה שנסגרה" });
     fireEvent.click(within(dialog).getByRole("button", { name: "הבנתי" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(calls("removeJobFromList")).toEqual([]);
@@ -292,7 +295,7 @@ describe("JobCard actions", () => {
     let answer: unknown = fail("אין הרשאה להסיר");
     const { calls } = renderCard(makeJob({ id: 5 }), {}, { removeJobFromList: () => answer });
     fireEvent.click(screen.getByRole("button", { name: "הסר מהרשימה" }));
-    const dialog = screen.getByRole("dialog", { name: "להסיר את הפריט מהרשימה?" });
+    const dialog = await screen.findByRole("dialog", { name: "להסיר את הפריט מהרשימה?" });
     expect(dialog.textContent).toContain("Garage door spring");
     fireEvent.click(within(dialog).getByRole("button", { name: "הסר" }));
     expect(await within(dialog).findByRole("alert")).toHaveProperty("textContent", "אין הרשאה להסיר");

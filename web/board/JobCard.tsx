@@ -6,11 +6,14 @@ import { invalidate, useActionMutation } from "../net";
 import { ActionBar } from "./card/ActionBar";
 import { CardHead } from "./card/CardHead";
 import { CustomerBlock } from "./card/CustomerBlock";
-import { DetailsSection } from "./card/DetailsSection";
 import { LeadBody } from "./card/LeadBody";
-import { RemoveDialog } from "./card/RemoveDialog";
 import type { ApprovalDecision } from "./card/types";
+import { lazyDoor } from "../app/ui/door";
 import "./board.css";
+
+// Drawn only once asked for: the first screen's cards do without them.
+const DetailsSection = lazyDoor(() => import("./card/DetailsSection").then((m) => m.DetailsSection), "small muted");
+const RemoveDialog = lazyDoor(() => import("./card/RemoveDialog").then((m) => m.RemoveDialog), () => null);
 
 export type { ApprovalDecision };
 export { jobTags, statusActions } from "./card/parts";

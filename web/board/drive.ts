@@ -8,6 +8,7 @@ import {
   type LegEstimate,
 } from "../../core/areas/index";
 import { clientSettings } from "../app/settings";
+import { freshFor } from "./zips";
 
 export type Fetcher = (url: string) => Promise<{ ok: boolean; json: () => Promise<unknown> }>;
 
@@ -40,15 +41,6 @@ export async function estimateDrive(
 }
 
 const LEG_FRESH_MS = 86400000;
-
-/**
- * Fresh for `ms` whatever happens meanwhile: every write marks all queries stale (and drops unwatched stale
- * ones), yet a route or a ZIP centre does not change with a job.
- */
-export function freshFor(ms: number) {
-  return (query: { state: { dataUpdatedAt: number } }): number | "static" =>
-    Date.now() - query.state.dataUpdatedAt < ms ? "static" : 0;
-}
 
 export function useDriveEstimate(from: GeoPoint, to: GeoPoint, enabled: boolean): LegEstimate | undefined {
   const query = useQuery({

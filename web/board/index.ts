@@ -7,13 +7,10 @@ import { ScheduleTab } from "./ScheduleScreen";
 // The leads tab is a chunk of its own: the schedule is what a signed-in app shows first.
 const BoardView = lazyDoor(() => import("./LeadBoard").then((m) => m.BoardView));
 // It draws nothing: it may start a moment after the first screen.
-const Watcher = lazyDoor(() => import("./NewLeadWatcher").then((m) => m.NewLeadWatcher), () => null);
+const Watcher = lazyDoor(() => import("./NewLeadWatcher").then((m) => m.NewLeadWatcher), () => null, { quiet: true });
 
 export { JobCard, cardWrites, type JobCardProps } from "./JobCard";
 export { PagedJobList, LoadMoreButton, usePagedJobList, pagedJobsKey, type PagedJobs, type PagedJobListOptions } from "./PagedJobList";
-export { RouteLeg } from "./RouteLeg";
-export { estimateDrive } from "./drive";
-export { posterChatLink, posterRequestText } from "./links";
 
 export interface ScheduleScreenProps extends ShellScreenProps {
   writes: JobWrites;

@@ -1,14 +1,7 @@
 import { makeJob } from "./testing";
 import { customerCallLink, customerSmsLink, navigationLink, posterCallLink, posterChatLink, posterRequestText } from "./links";
-import {
-  archiveLine,
-  dayHeading,
-  emptyScheduleText,
-  historyMoneyLine,
-  historyRowTitle,
-  openLeadCount,
-  scheduleGroups,
-} from "./schedule";
+import { dayHeading, emptyScheduleText, openLeadCount, scheduleGroups } from "./schedule";
+import { archiveLine, historyMoneyLine, historyRowTitle } from "./schedule/lines";
 import { boardEmptyText, boardHeading, boardLeadsInOrder, tradesSummary } from "./boardTexts";
 import { newLeadBody, watchStep } from "./watch";
 import { estimateDrive } from "./drive";

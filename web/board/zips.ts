@@ -1,7 +1,15 @@
 import { useMemo } from "react";
 import { useActionQuery } from "../net";
-import { freshFor } from "./drive";
-import { zipMapFrom, zipsToResolve, type ZipCoordinateMap } from "../../core/areas/index";
+import { zipMapFrom, zipsToResolve, type ZipCoordinateMap } from "../../core/areas/zips";
+
+/**
+ * Fresh for `ms` whatever happens meanwhile: every write marks all queries stale (and drops unwatched stale
+ * ones), yet a route or a ZIP centre does not change with a job.
+ */
+export function freshFor(ms: number) {
+  return (query: { state: { dataUpdatedAt: number } }): number | "static" =>
+    Date.now() - query.state.dataUpdatedAt < ms ? "static" : 0;
+}
 
 const ZIP_FRESH_MS = 3600000;
 const EMPTY: ZipCoordinateMap = Object.freeze({}) as ZipCoordinateMap;

@@ -1,18 +1,18 @@
-import { act, render, screen } from "@testing-library/react";
-import { eagerDoor } from "./door";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { DOOR_FAILED_TEXT, lazyDoor } from "./door";
 
 const Screen = ({ name }: { name: string }) => <p>screen {name}</p>;
 
 describe("a first screen's door", () => {
   it("draws its screen at once when the chunk came during the splash, and waits for it otherwise", async () => {
-    const Ready = eagerDoor(async () => Screen, () => <p>splash</p>);
+    const Ready = lazyDoor(async () => Screen, () => <p>splash</p>);
     await Ready.preload();
     render(<Ready name="a" />);
     // No frame of the splash between: the screen is there on the first render.
     expect(screen.getByText("screen a")).toBeTruthy();
 
     let arrive!: (c: typeof Screen) => void;
-    const Late = eagerDoor(() => new Promise<typeof Screen>((resolve) => (arrive = resolve)), () => <p>splash</p>);
+    const Late = lazyDoor(() => new Promise<typeof Screen>((resolve) => (arrive = resolve)), () => <p>splash</p>);
     render(<Late name="b" />);
     expect(screen.getByText("splash")).toBeTruthy();
     await act(async () => arrive(Screen));
@@ -21,7 +21,7 @@ describe("a first screen's door", () => {
 
   it("asks again on the next mount when the chunk could not be fetched", async () => {
     let attempts = 0;
-    const Door = eagerDoor(async () => {
+    const Door = lazyDoor(async () => {
       attempts += 1;
       if (attempts === 1) throw new Error("offline");
       return Screen;
@@ -32,5 +32,24 @@ describe("a first screen's door", () => {
     expect(screen.getByText("screen c")).toBeTruthy();
     expect(attempts).toBe(2);
     unmount();
+  });
+
+  it.each([
+    ["says so in its place and loads on retry", {}, true],
+    ["draws nothing when it only adds to the screen", { quiet: true }, false],
+  ])("a chunk that cannot be fetched %s", async (_what, options, says) => {
+    let attempts = 0;
+    const Door = lazyDoor(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error("offline");
+      return Screen;
+    }, "empty", options);
+    const { container } = render(<Door name="d" />);
+    await act(async () => {});
+    expect(screen.queryByRole("alert")?.textContent?.includes(DOOR_FAILED_TEXT) ?? false).toBe(says);
+    if (!says) return expect(container.textContent).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: "נסה שוב" }));
+    expect(await screen.findByText("screen d")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

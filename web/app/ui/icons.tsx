@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 
 /** Line icons: 24-unit square, 1.8-unit rounded strokes in the current text colour. */
-function LineIcon({ children, size = 26 }: { children: ReactNode; size?: number }) {
+export function LineIcon({ children, size = 26 }: { children: ReactNode; size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
       {children}
@@ -9,7 +9,7 @@ function LineIcon({ children, size = 26 }: { children: ReactNode; size?: number 
   );
 }
 
-type IconProps = { size?: number };
+export type IconProps = { size?: number };
 
 export const BriefcaseIcon = (p: IconProps) => (
   <LineIcon {...p}><rect x="3" y="7" width="18" height="13" rx="2" /><path d="M8 7V5a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2M3 13h18" /></LineIcon>
@@ -25,33 +25,6 @@ export const ListIcon = (p: IconProps) => (
 );
 export const PeopleIcon = (p: IconProps) => (
   <LineIcon {...p}><circle cx="9" cy="8" r="3.2" /><path d="M3 20c0-3.3 2.7-6 6-6s6 2.7 6 6" /><circle cx="17" cy="9" r="2.5" /><path d="M16.5 14.2c2.6.3 4.5 2.6 4.5 5.3" /></LineIcon>
-);
-export const BuildingIcon = (p: IconProps) => (
-  <LineIcon {...p}><rect x="5" y="3" width="14" height="18" rx="1.5" /><path d="M9 7h2M13 7h2M9 11h2M13 11h2M9 15h2M13 15h2M10 21v-3h4v3" /></LineIcon>
-);
-export const ChevronDownIcon = (p: IconProps) => (
-  <LineIcon {...p}><path d="m6 9 6 6 6-6" /></LineIcon>
-);
-export const CheckCircleIcon = (p: IconProps) => (
-  <LineIcon {...p}><circle cx="12" cy="12" r="9" /><path d="m8 12.5 2.7 2.7L16 9.8" /></LineIcon>
-);
-export const MapPinIcon = (p: IconProps) => (
-  <LineIcon {...p}><path d="M12 21s-7-6.2-7-11.5A7 7 0 0 1 19 9.5C19 14.8 12 21 12 21z" /><circle cx="12" cy="9.5" r="2.5" /></LineIcon>
-);
-export const PersonIcon = (p: IconProps) => (
-  <LineIcon {...p}><circle cx="12" cy="8" r="4" /><path d="M4 21c0-4.4 3.6-8 8-8s8 3.6 8 8" /></LineIcon>
-);
-export const ShieldCheckIcon = (p: IconProps) => (
-  <LineIcon {...p}><path d="M12 3 4.5 6v5.5c0 4.7 3.2 8.3 7.5 9.5 4.3-1.2 7.5-4.8 7.5-9.5V6z" /><path d="m9 12 2.2 2.2L15.5 10" /></LineIcon>
-);
-export const DoorOutIcon = (p: IconProps) => (
-  <LineIcon {...p}><path d="M14 4H6a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h8" /><path d="M10 12h10M17 9l3 3-3 3" /></LineIcon>
-);
-export const EnvelopeIcon = (p: IconProps) => (
-  <LineIcon {...p}><rect x="3" y="5" width="18" height="14" rx="2" /><path d="m4 7 8 6 8-6" /></LineIcon>
-);
-export const InboxDownIcon = (p: IconProps) => (
-  <LineIcon {...p}><path d="M12 3v9M8.5 8.5 12 12l3.5-3.5" /><path d="M4 13.5 6 18a1.5 1.5 0 0 0 1.4 1h9.2a1.5 1.5 0 0 0 1.4-1l2-4.5M4 13.5h4.5l1.2 2h4.6l1.2-2H20" /></LineIcon>
 );
 export function DotsIcon({ size = 26 }: IconProps) {
   return (

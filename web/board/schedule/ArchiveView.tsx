@@ -1,7 +1,7 @@
 import { JOB_STATUSES } from "../../../core/jobs";
 import type { JobWrites } from "../../app/contracts";
 import { LoadMoreButton, usePagedJobList } from "../PagedJobList";
-import { archiveLine } from "../schedule";
+import { archiveLine } from "./lines";
 import { BackLink } from "./BackLink";
 
 /** Leads kept under the earlier rule: restore to the board or delete for good. */

@@ -1,10 +1,13 @@
 import { Fragment } from "react";
 import { cardWrites, JobCard } from "../JobCard";
 import { LoadMoreButton, usePagedJobList } from "../PagedJobList";
-import { RouteLeg } from "../RouteLeg";
 import { dayHeading, emptyScheduleText, scheduleAreaLabel, scheduleGroups } from "../schedule";
 import { useZipMap } from "../zips";
 import type { ScheduleSubView, ScheduleViewsProps } from "./views";
+import { lazyDoor } from "../../app/ui/door";
+
+// A leg shows once the ZIP centres are in, a round trip anyway: its chunk comes meanwhile.
+const RouteLeg = lazyDoor(() => import("../RouteLeg").then((m) => m.RouteLeg), () => null, { quiet: true });
 
 /** The day plan: taken jobs by work day with the drive between them, and the links to the other views. */
 export function DayList(
