@@ -251,6 +251,9 @@ export default defineConfig({
     outDir: "../dist/web",
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // The page carries the first screens' chunks and names none; a browser without module preloads only fetches
+    // a later screen's chunks one after another, so the polyfill would be weight on every first load for little.
+    modulePreload: { polyfill: false },
     // One stylesheet for every screen, carried by the page: a few KB more than the first screen's own styles, and no
     // file of its own, where there would be three or four; on a slow link each file can cost a round trip.
     cssCodeSplit: false,
