@@ -1,5 +1,6 @@
 // What a phone gets on its first visit: the bytes of the first screen, the time to it in Chromium on a slow
-// CPU and on a slow link, and how long `npm start` takes to answer its first request.
+// CPU and on a slow link, and how long `npm start` takes to answer its first request. Chromium's link emulation
+// leaves the service worker's own requests alone, so a return visit's figures show the worker, not the link.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -84,6 +85,8 @@ async function firstScreens(browser: Browser, server: TestServer): Promise<void>
         }
         const screen = state === "signed out" ? "signIn" : "main";
         first.push(await visit(page, `${server.url}/`, screen));
+        // A return visit comes later, once the service worker has installed and holds the build's files.
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000, polling: 100 });
         again.push(await visit(page, `${server.url}/`, screen));
         await context.close();
       }
