@@ -140,7 +140,8 @@ function offlineWorker(): Plugin {
  * page and then loads that one's chunks; each door below names whose chunks they are. The page carries the
  * first script always, and each door's chunks in a script tagged with its owner: the server sends the page with
  * the office page's for a link address and the app's for any other, and the main frame's as well for a signed-in
- * page. A door's chunks leave out what the one it comes `after` already carries.
+ * page, and sign-in's as well for one without a session. A door's chunks leave out what the one it comes `after`
+ * already carries.
  */
 function firstScreenModules(): Plugin {
   const doors: Record<string, { source: string; after?: string }> = {

@@ -29,10 +29,10 @@ export interface Page {
   html: string;
   /** Its validator: a new build or new settings make a new one. */
   etag: string;
-  /** The same page for an office link's address: it names the office page's chunks instead of the app's. */
+  /** The same page for an office link's address: it carries the office page's chunks instead of the app's. */
   linkHtml: string;
   linkEtag: string;
-  /** The app's page for a live session: it names the main frame's chunks as well. */
+  /** The app's page for a live session: it carries the main frame's chunks as well. */
   signedInHtml: string;
   /**
    * The app's two pages as a service worker holding this build's files gets them: loading the first screen's
