@@ -142,8 +142,10 @@ export function bridgeCode(chunk: string, exported: string[]): string {
 const MAP_DEPS = /^(const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[[^\]]*\]\)\)\)=>)(i\.map\(i=>d\[i\]\));/;
 
 /**
- * The list of chunks fetched beside a dynamic import leaves out what the page carries and adds the body of a
- * carried chunk the page does not carry, which its bridge would otherwise fetch only once it has arrived.
+ * The list of chunks fetched beside a dynamic import (the imported chunk first) adds the body of each carried
+ * chunk the page does not carry, which its bridge would otherwise fetch only once it has arrived. For a chunk the
+ * page carries it leaves out what the page carries: nothing need be fetched. For one it does not, it keeps the
+ * bridges of what the page carries, which that chunk's body imports.
  */
 export function withPageDeps(chunk: string, code: string): string {
   if (!code.includes("__vite__mapDeps")) return code;
@@ -171,7 +173,7 @@ load(name){return carries(name)?slot(name).promise:import(base+name);},
 carried(name){return carries(name)?slot(name).promise:undefined;},
 url(name){return base+name;},
 resolver(name){return (specifier)=>new URL(specifier,base+name).href;},
-deps(list){return list.flatMap((dep)=>{const name=dep.replace(/^\\.\\//,"");if(carries(name))return [];return bodies[name]?[dep,"./"+bodies[name]]:[dep];});},
+deps(list){const named=(dep)=>dep.replace(/^\\.\\//,"");const fromPage=list.length>0&&carries(named(list[0]));return list.flatMap((dep)=>{const name=named(dep);if(carries(name))return fromPage?[]:[dep];return bodies[name]?[dep,"./"+bodies[name]]:[dep];});},
 });
 })();`);
 }
