@@ -178,7 +178,7 @@ function firstScreenModules(): Plugin {
       if (!door) throw new Error(`no chunk starts at ${source}; the first screens' doors name it`);
       carried.set(owner, inOrder(door.fileName, new Set([...always, ...(after ? carried.get(after) ?? [] : [])])));
     }
-    return { always, carried };
+    return { entry: entry.fileName, always, carried, all: new Set([...always, ...[...carried.values()].flat()]) };
   };
   // A chunk's file holds what this plugin makes of it, so its name must change with that as well.
   const transform = createHash("sha256")
@@ -195,8 +195,8 @@ function firstScreenModules(): Plugin {
     },
     renderChunk(_code, _chunk, _options, meta) {
       if (roles) return null;
-      const { always, carried } = plan(Object.values(meta.chunks));
-      roles = new Map([...always.map((file) => [file, "always"] as const), ...[...carried.values()].flat().map((file) => [file, "door"] as const)]);
+      const { always, all } = plan(Object.values(meta.chunks));
+      roles = new Map([...all].map((file) => [file, always.includes(file) ? "always" : "door"]));
       return null;
     },
     augmentChunkHash(chunk) {
@@ -207,9 +207,7 @@ function firstScreenModules(): Plugin {
       const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
       const page = bundle["index.html"];
       if (page?.type !== "asset") return;
-      const { always, carried } = plan(chunks);
-      const entry = chunks.find((chunk) => chunk.isEntry)!.fileName;
-      const some = new Set([...always, ...[...carried.values()].flat()]);
+      const { entry, always, carried, all: some } = plan(chunks);
       const bodies = Object.fromEntries([...some].map((file) => [inAssets(file), bodyName(inAssets(file))]));
 
       const inline = new Map<string, string>();

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { withChunksOf } from "../server/http/page";
+import { inlineScriptsOf, withChunksOf } from "../server/http/page";
 
 /** 1.5 s of latency and 200 KB/s each way, as a phone on a poor connection. */
 export const SLOW_LINK = { offline: false, latency: 1500, downloadThroughput: 200 * 1024, uploadThroughput: 200 * 1024 };
@@ -22,12 +22,7 @@ export function median(values: number[]): number | undefined {
 /** The page as the server sends it for these owners' first screens, and the scripts it carries itself. */
 export function pageFor(webDir: string, owners: string[]): { html: string; scripts: string[]; styles: string[] } {
   const html = withChunksOf(readFileSync(path.join(webDir, "index.html"), "utf8"), owners);
-  const inline = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1]);
-  return {
-    html,
-    scripts: inline(/<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g),
-    styles: inline(/<style>([\s\S]*?)<\/style>/g),
-  };
+  return { html, scripts: inlineScriptsOf(html), styles: [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]) };
 }
 
 /** Raw, gzip and brotli sizes of texts as they travel together, one after the other in one page. */

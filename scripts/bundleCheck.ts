@@ -1,10 +1,10 @@
 import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
+import { inlineScriptsOf } from "../server/http/page";
 
 /** The scripts the page of a build folder carries itself. */
 export function pageScripts(outDir: string): string {
-  const html = readFileSync(path.join(outDir, "index.html"), "utf8");
-  return [...html.matchAll(/<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+  return inlineScriptsOf(readFileSync(path.join(outDir, "index.html"), "utf8")).join("\n");
 }
 
 /** The client bundle's text, every script of a build folder: its files and what its page carries. */

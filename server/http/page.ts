@@ -72,8 +72,11 @@ export function asFiles(html: string): string {
   );
 }
 
-const hashesOf = (html: string, element: RegExp) =>
-  [...new Set([...html.matchAll(element)].map((match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`))];
+/** The texts of the scripts a page runs itself, in any of its forms; its data blocks run nothing. */
+export const inlineScriptsOf = (html: string) =>
+  [...html.matchAll(/<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+
+const hashesOf = (texts: string[]) => [...new Set(texts.map((text) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`))];
 
 export function loadPage(config: Config): Page {
   const indexFile = path.join(config.webDir, "index.html");
@@ -83,9 +86,8 @@ export function loadPage(config: Config): Page {
   const html = withChunksOf(page, ["app", "signin"]);
   const linkHtml = withChunksOf(page, ["portal"]);
   const signedInHtml = withChunksOf(page, ["app", "frame"]);
-  const styleHashes = hashesOf(page, /<style>([\s\S]*?)<\/style>/g);
-  // Every script the page runs itself, in any of its forms; its data blocks run nothing.
-  const scriptHashes = hashesOf(page, /<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g);
+  const styleHashes = hashesOf([...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]));
+  const scriptHashes = hashesOf(inlineScriptsOf(page));
   const filesHtml = asFiles(html);
   const worker = path.join(config.webDir, "sw.js");
   const workerCache = existsSync(worker) ? (new RegExp(`"(${WORKER_CACHE_PREFIX}[0-9a-f]{16})"`).exec(readFileSync(worker, "utf8"))?.[1] ?? null) : null;
