@@ -227,7 +227,7 @@ function firstScreenModules(): Plugin {
         `<script type="module" data-carries="${inAssets(file)}" data-body="${bodies[inAssets(file)]}"${file === entry ? " data-entry" : ""}` +
         `${owner ? ` data-preload="${owner}"` : ""}>${inline.get(file)}</script>`;
       const scripts = [
-        `<script>${registryScript(bodies)}</script>`,
+        `<script>${registryScript(Object.keys(bodies))}</script>`,
         ...always.map((file) => tag(file)),
         ...[...carried].flatMap(([owner, files]) => files.map((file) => tag(file, owner))),
       ];
@@ -259,7 +259,14 @@ export default defineConfig({
     rolldownOptions: {
       // core/ is pure code: a core module the first screen reaches only through the core/index barrel, and
       // whose exports only a lazy screen uses, belongs to that screen's chunk, not to the first script.
-      treeshake: { moduleSideEffects: [{ test: /[\\/]core[\\/].*\.ts$/, sideEffects: false }] },
+      // The client's doors (index.ts, lazy.ts) only name what lies behind them: one the first screen reaches but does
+      // not use stays out of it as well.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]core[\\/].*\.ts$/, sideEffects: false },
+          { test: /[\\/]web[\\/](.+[\\/])?(index|lazy)\.ts$/, sideEffects: false },
+        ],
+      },
     },
   },
 });

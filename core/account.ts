@@ -117,4 +117,5 @@ export function isProfileEmpty(profile: Profile): boolean {
 }
 
 // The option lists and their texts are the settings screens'; they live apart so the first screen does not carry them.
-export { ROLE_OPTIONS, RANGE_OPTIONS, rangeLabel, rangeMiles, starText, type RoleOption, type RangeOption } from "./accountOptions";
+export { ROLE_OPTIONS, RANGE_OPTIONS, rangeLabel, rangeMiles, type RoleOption, type RangeOption } from "./accountOptions";
+export { starText } from "./text/stars";

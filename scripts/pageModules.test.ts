@@ -4,7 +4,8 @@ import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { bridgeCode, exportsOf, inlineForm, registryScript, withPageDeps } from "./pageModules";
 
-const BODIES = { "index-A.js": "index-A-body.js", "frame-B.js": "frame-B-body.js", "pages-C.js": "pages-C-body.js" };
+/** The chunks some page carries: each has a body beside it. */
+const KEPT = ["index-A.js", "frame-B.js", "pages-C.js"];
 
 /** A page that carries these chunks, with the registry already run. */
 function pageCarrying(carried: string[]) {
@@ -14,7 +15,7 @@ function pageCarrying(carried: string[]) {
   };
   const context: Record<string, unknown> = { document, URL };
   context.globalThis = context;
-  runInNewContext(registryScript(BODIES), context);
+  runInNewContext(registryScript(KEPT), context);
   const run = (code: string) => runInNewContext(code, context);
   return { registry: context.__kelvora as { deps: (list: string[]) => string[]; take: (name: string) => Record<string, unknown> }, run };
 }

@@ -155,13 +155,13 @@ export function withPageDeps(chunk: string, code: string): string {
 
 /**
  * The registry, a classic script before the carried modules. Which modules the page carries it reads from the
- * page once they are all parsed (the server leaves out those of the other first screens); `bodies` names the
- * body of every chunk some page carries.
+ * page once they are all parsed (the server leaves out those of the other first screens); `kept` names every
+ * chunk some page carries, each of which has a body beside it.
  */
-export function registryScript(bodies: Record<string, string>): string {
+export function registryScript(kept: readonly string[]): string {
   return scriptSafe(`(()=>{
 const base=new URL("./assets/",document.baseURI).href;
-const bodies=${JSON.stringify(bodies)};
+const kept=new Set(${JSON.stringify(kept)});
 const slots=new Map();
 let carried;
 const carries=(name)=>(carried??=new Set(Array.from(document.querySelectorAll("script[data-carries]"),(s)=>s.getAttribute("data-carries")))).has(name);
@@ -173,7 +173,7 @@ load(name){return carries(name)?slot(name).promise:import(base+name);},
 carried(name){return carries(name)?slot(name).promise:undefined;},
 url(name){return base+name;},
 resolver(name){return (specifier)=>new URL(specifier,base+name).href;},
-deps(list){const named=(dep)=>dep.replace(/^\\.\\//,"");const fromPage=list.length>0&&carries(named(list[0]));return list.flatMap((dep)=>{const name=named(dep);if(carries(name))return fromPage?[]:[dep];return bodies[name]?[dep,"./"+bodies[name]]:[dep];});},
+deps(list){const named=(dep)=>dep.replace(/^\\.\\//,"");const fromPage=list.length>0&&carries(named(list[0]));return list.flatMap((dep)=>{const name=named(dep);if(carries(name))return fromPage?[]:[dep];return kept.has(name)?[dep,"./"+name.replace(/\\.js$/,"-body.js")]:[dep];});},
 });
 })();`);
 }

@@ -1,6 +1,6 @@
 // The first screen's reads, carried in a signed-in page so the app draws them without asking again.
 import type { ActionName } from "./index";
-import { PAGE_SIZE } from "./limits";
+import { PAGE_SIZE } from "./paging";
 
 /** The id of the page's JSON data block that carries them. */
 export const FIRST_READS_ID = "kelvora-first-reads";

@@ -55,14 +55,8 @@ export const MAX_TRADES = 50;
 export const MAX_AREAS = 200;
 export const MAX_ZIPS = 2000;
 
-/** Paging of job lists: the screens' page and the most one call may ask for. */
-export const PAGE_SIZE = 30;
-export const MAX_PAGE_SIZE = 100;
-export const MAX_OFFSET = 1_000_000;
-
-/** A phone number is at least this many digits, and a poster's at most MAX_PHONE_DIGITS. */
-export const MIN_PHONE_DIGITS = 7;
-export const MAX_PHONE_DIGITS = 15;
+// Apart, so the first screen that pages lists and reads phones takes these and not the whole table above.
+export { MAX_OFFSET, MAX_PAGE_SIZE, MAX_PHONE_DIGITS, MIN_PHONE_DIGITS, PAGE_SIZE } from "./paging";
 
 /** Something@something.something, with no white space or second "@" anywhere. */
 export const SENDER_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,5 +1,5 @@
 // North American phone numbers and the routing codes written after them.
-import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../contract/limits";
+import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from "../contract/paging";
 import type { Job } from "../jobs";
 import { isBlank, isDigitCode, lowerLatin } from "./text";
 

@@ -1,6 +1,6 @@
 import { useInfiniteQuery, type InfiniteData, type QueryKey } from "@tanstack/react-query";
 import { useMemo, type ReactNode } from "react";
-import { PAGE_SIZE } from "../../core/contract/limits";
+import { PAGE_SIZE } from "../../core/contract/paging";
 import type { Job, JobPage, JobScope } from "../../core/jobs";
 import { callAction, type SpaceActionError } from "../net";
 

@@ -1,4 +1,4 @@
-import { hasNativePdfShare, nativeSharePdf } from "../net/bridge";
+import { hasNativePdfShare, nativeSharePdf } from "../net/nativeShell";
 import { bytesToBase64 } from "../net/upload";
 
 /** How the report left the app. */

@@ -15,7 +15,6 @@ export const AUTH_REFRESH_REQUIRED = "zelkor:space-action-auth-refresh-required"
 export const AUTH_REFRESH_RESULT = "zelkor:space-action-auth-refresh-result";
 export const SPACE_UNAVAILABLE_MESSAGE = "zelkor:space-unavailable";
 
-const AUTH_REFRESH_TIMEOUT_MS = 10000;
 const CREDENTIAL_CODES = new Set(["notary_missing", "notary_expired", "notary_invalid", "credential_stale"]);
 const SERVER_TEXT_CODES = new Set(["view_only", "peer_artifact_view_only", "storage_quota_exceeded"]);
 
@@ -311,7 +310,9 @@ export class ActionClient {
       throw httpError(action, "failed", response, body, this.now());
     }
 
-    const refresh = await this.reauthenticate(code);
+    // Only a page inside a parent frame meets these codes: the renewal is a chunk of its own.
+    const renewal = await import("./reauth");
+    const refresh = await renewal.reauthenticate(this.host, code);
     if (bodyObject(body)?.retrySafe !== true) {
       // The first attempt may already have taken effect, so it is not sent again.
       throw new SpaceActionError(REFRESHED_SESSION_TEXT, {
@@ -319,7 +320,7 @@ export class ActionClient {
         detail: `action ${action} needed an auth refresh: ${response.status} ${bodyForDetail(body)}`,
       });
     }
-    const assertion = this.viewerAssertion(refresh.iframeSrc);
+    const assertion = renewal.viewerAssertion(this.host, refresh.iframeSrc);
     if (!assertion) throw new Error(`action ${action} auth refresh did not return a fresh viewer_assertion`);
     if (this.spaceUnavailable) throw spaceGone();
 
@@ -363,51 +364,5 @@ export class ActionClient {
       );
     }
     return spaceGone();
-  }
-
-  private viewerAssertion(iframeSrc: unknown): string | null {
-    if (typeof iframeSrc !== "string") return null;
-    try {
-      const base = this.host.pageAddress();
-      const address = base === undefined ? new URL(iframeSrc) : new URL(iframeSrc, base);
-      return address.searchParams.get("viewer_assertion");
-    } catch {
-      return null;
-    }
-  }
-
-  /** Asks the hosting page to renew the viewer's credentials; resolves with its answer. */
-  private reauthenticate(reason: string): Promise<Record<string, unknown>> {
-    const requestId = `refresh-${newCallId()}`;
-    const parent = this.host.parent;
-    if (!parent) return Promise.reject(new Error("space action auth refresh is unavailable"));
-    return new Promise((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const stop = this.host.listen((message) => {
-        const data = message.data;
-        if (message.source !== parent || !isRecord(data)) return;
-        if (data.type !== AUTH_REFRESH_RESULT || data.requestId !== requestId) return;
-        finish();
-        if (data.ok === true) resolve(data);
-        else {
-          const text = typeof data.error === "string" && data.error !== "" ? data.error : "space action auth refresh failed";
-          reject(new Error(text));
-        }
-      });
-      const finish = () => {
-        stop();
-        clearTimeout(timer);
-      };
-      timer = setTimeout(() => {
-        finish();
-        reject(new Error("space action auth refresh timed out"));
-      }, AUTH_REFRESH_TIMEOUT_MS);
-      try {
-        parent.postMessage({ type: AUTH_REFRESH_REQUIRED, reason, requestId }, "*");
-      } catch (error) {
-        finish();
-        reject(error);
-      }
-    });
   }
 }

@@ -1,15 +1,5 @@
-import {
-  ASSISTANT_SPEECH_EVENT,
-  SHARED_TEXT_EVENT,
-  clearGlobalSharedText,
-  hasNativePdfShare,
-  hasNativeSpeech,
-  nativeSharePdf,
-  onNativeSharedText,
-  readGlobalSharedText,
-  startNativeSpeech,
-  type NativeSpeechDetail,
-} from "./bridge";
+import { SHARED_TEXT_EVENT, clearGlobalSharedText, onNativeSharedText, readGlobalSharedText } from "./bridge";
+import { ASSISTANT_SPEECH_EVENT, hasNativePdfShare, hasNativeSpeech, nativeSharePdf, startNativeSpeech, type NativeSpeechDetail } from "./nativeShell";
 
 const g = globalThis as Record<string, unknown>;
 afterEach(() => {

@@ -30,15 +30,12 @@ export {
   type TransportRequest,
 } from "./actionClient";
 export { uploadPayload, type UploadPayload } from "./upload";
+export { readGlobalSharedText, clearGlobalSharedText, onNativeSharedText, SHARED_TEXT_EVENT } from "./bridge";
 export {
   hasNativePdfShare,
   nativeSharePdf,
   hasNativeSpeech,
   startNativeSpeech,
-  readGlobalSharedText,
-  clearGlobalSharedText,
-  onNativeSharedText,
-  SHARED_TEXT_EVENT,
   ASSISTANT_SPEECH_EVENT,
   type NativeSpeechDetail,
-} from "./bridge";
+} from "./nativeShell";

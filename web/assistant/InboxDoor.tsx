@@ -1,0 +1,20 @@
+import { lazyDoor } from "../app/ui/door";
+
+/** Where the inbox button stands until it arrives: the same size, so the header does not move. */
+function Waiting() {
+  return (
+    <span className="assistant-inbox-btn" aria-hidden="true">
+      <span className="assistant-inbox-label">עוזרת אישית</span>{" "}
+      <span className="assistant-inbox-pic">
+        <span className="assistant-avatar assistant-avatar-waiting" />
+      </span>
+    </span>
+  );
+}
+
+/**
+ * The header's button to the assistant's call summaries: a chunk of its own, asked for as soon as the main frame's
+ * code runs, so it comes while the splash shows; on a slow first visit the stand-in holds its place a moment longer.
+ */
+export const InboxButton = lazyDoor(() => import("./InboxButton").then((m) => m.InboxButton), Waiting, { quiet: true });
+InboxButton.preload().catch(() => {});
