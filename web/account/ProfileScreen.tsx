@@ -1,4 +1,4 @@
-import { Suspense, useId, useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
 import { normaliseRole, type Profile, type Role, type TechRatingSummary, type WorkArea } from "../../core/account";
 import { AreaPicker } from "./AreaPicker";
 import { RatingSummary } from "./RatingSummary";
@@ -45,9 +45,7 @@ export function ProfileScreen({ profile, techRating, onDone }: ProfileScreenProp
         <RatingSummary rating={techRating} />
       </div>
 
-      <Suspense fallback={null}>
-        <LazyBillingSettings />
-      </Suspense>
+      <LazyBillingSettings />
 
       <form className="card stack" noValidate onSubmit={submit}>
         <div className="field">

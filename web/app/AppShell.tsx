@@ -1,10 +1,11 @@
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import { readAddressTokens } from "./address";
 import { OfficePortalSlot } from "./OfficePortalSlot";
+import { lazyDoor } from "./ui/door";
 import { Splash } from "./ui/Splash";
 
 // The app's screens are a chunk of their own: the office page never loads them.
-const AppPages = lazy(() => import("./AppPages"));
+const AppPages = lazyDoor(() => import("./AppPages").then((m) => m.default), () => <Splash />);
 
 function currentAddress(): string {
   try {
@@ -23,9 +24,7 @@ export function AppShell() {
       {tokens.linkToken ? (
         <OfficePortalSlot token={tokens.linkToken} />
       ) : (
-        <Suspense fallback={<Splash />}>
-          <AppPages tokens={tokens} startedAt={startedAt} />
-        </Suspense>
+        <AppPages tokens={tokens} startedAt={startedAt} />
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useId, useMemo, type ReactNode } from "react";
+import { useEffect, useId, useMemo, type ReactNode } from "react";
 import { EMPTY_PROFILE, isProfileEmpty, normaliseRole, type BoardSummary, type Profile } from "../../core/account";
 import { LazyProfileScreen as ProfileScreen, LazySetupWizard as SetupWizard } from "../account/lazy";
 import { InboxButton } from "../assistant";
@@ -229,21 +229,13 @@ function TabScreen({ nav, screenProps, writes, onDone }: { nav: ShellNav; screen
     case "profile":
       return <ProfileScreen profile={screenProps.profile} techRating={screenProps.techRating} onDone={onDone} />;
     case "office":
-      return (
-        <Suspense fallback={<div className="page empty">טוען…</div>}>
-          <LazyOfficeScreen key={nav.officeRequest.counter} profile={screenProps.profile} section={nav.officeRequest.section} />
-        </Suspense>
-      );
+      return <LazyOfficeScreen key={nav.officeRequest.counter} profile={screenProps.profile} section={nav.officeRequest.section} />;
     case "connections":
       return <WantedBoards />;
     case "settings":
       return <ApprovalsTab counts={screenProps.counts} posters={screenProps.posters} writes={{ ...writes, setArchived: undefined }} />;
     case "capture":
-      return screenProps.profile.isOwner ? (
-        <Suspense fallback={<div className="page empty">טוען…</div>}>
-          <LazyCaptureScreen />
-        </Suspense>
-      ) : null;
+      return screenProps.profile.isOwner ? <LazyCaptureScreen /> : null;
     case "payments":
       return <PaymentsTab posters={screenProps.posters} />;
     default:

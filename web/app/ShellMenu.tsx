@@ -1,6 +1,6 @@
 // The main frame's menu: its sections load as chunks of their own when they first open, and the menu itself
 // when it first opens.
-import { Suspense, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { isOfficeRole, type Profile } from "../../core/account";
 import { LazyAccountSection as AccountSection, LazyAreasSection as AreasSection, LazyTradesSection as TradesSection } from "../account/lazy";
 import { LazyAdminOverviewSection, LazyMailSettingsSection as MailSettingsSection } from "../admin/lazy";
@@ -65,9 +65,7 @@ export function ShellMenu({
           "menu-billing-section",
           "הגדרות חיוב וסליקה",
           <CardIcon />,
-          <Suspense fallback={<div className="small muted">טוען…</div>}>
-            <LazyBillingSettings />
-          </Suspense>,
+          <LazyBillingSettings />,
         )}
         {section("menu-office-section", "צרף משרד לחשבון", <BuildingIcon />, <LinkManagerSection posters={screenProps.posters} />)}
         {section(
@@ -100,9 +98,7 @@ export function ShellMenu({
               "menu-admin-section",
               "ניהול הפלטפורמה",
               <ShieldCheckIcon />,
-              <Suspense fallback={<p className="muted">טוען נתוני ניהול…</p>}>
-                <LazyAdminOverviewSection ownerId={profile.id} />
-              </Suspense>,
+              <LazyAdminOverviewSection ownerId={profile.id} />,
             )
           : null}
         {profile.isOwner

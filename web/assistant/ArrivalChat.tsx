@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { ARRIVAL_ASK_AGAIN, arrivalConfirmQuestion, arrivalGreeting, ASSISTANT_BILLING_REQUIRED, ETA_TEXT_MAX } from "../../core/assistant/chat";
 import type { Job } from "../../core/jobs";
 import { SessionStore } from "../app/session";
@@ -194,16 +194,14 @@ export function ArrivalChat({ job, pressedOnMount = false }: { job: Pick<Job, "i
 
       {billingOpen ? (
         <Overlay>
-          <Suspense fallback={null}>
-            <LazyActivationDialog
-              onClose={() => setBillingOpen(false)}
-              onActivated={() => {
-                setBillingOpen(false);
-                setOpen(true);
-                greet();
-              }}
-            />
-          </Suspense>
+          <LazyActivationDialog
+            onClose={() => setBillingOpen(false)}
+            onActivated={() => {
+              setBillingOpen(false);
+              setOpen(true);
+              greet();
+            }}
+          />
         </Overlay>
       ) : null}
     </div>

@@ -1,7 +1,19 @@
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import type { Job } from "../../core/jobs";
+import { lazyDoor } from "../app/ui/door";
 
-const LazyArrivalChat = lazy(() => import("./ArrivalChat").then((m) => ({ default: m.ArrivalChat })));
+function ChatButton({ onPress }: { onPress?: () => void }) {
+  return (
+    <div className="stack assistant-arrival">
+      <button type="button" className="btn btn-sm assistant-arrival-btn" aria-expanded={false} onClick={onPress}>
+        תיאום הגעה AI
+      </button>
+    </div>
+  );
+}
+
+// Until the chat arrives its button stands as it was pressed.
+const LazyArrivalChat = lazyDoor(() => import("./ArrivalChat").then((m) => m.ArrivalChat), () => <ChatButton />);
 
 /**
  * The card's "תיאום הגעה AI" button; the chat behind it loads on the first press and then stays with the
@@ -9,15 +21,6 @@ const LazyArrivalChat = lazy(() => import("./ArrivalChat").then((m) => ({ defaul
  */
 export function ArrivalChatSlot({ job }: { job: Pick<Job, "id" | "customerName"> }) {
   const [started, setStarted] = useState(false);
-  const button = (
-    <button type="button" className="btn btn-sm assistant-arrival-btn" aria-expanded={false} onClick={() => setStarted(true)}>
-      תיאום הגעה AI
-    </button>
-  );
-  if (!started) return <div className="stack assistant-arrival">{button}</div>;
-  return (
-    <Suspense fallback={<div className="stack assistant-arrival">{button}</div>}>
-      <LazyArrivalChat job={job} pressedOnMount />
-    </Suspense>
-  );
+  if (!started) return <ChatButton onPress={() => setStarted(true)} />;
+  return <LazyArrivalChat job={job} pressedOnMount />;
 }

@@ -1,4 +1,4 @@
-import { Suspense, useState } from "react";
+import { useState } from "react";
 import { logBillingText, logCallDate, logDuration, outcomeLabel, savedCardText } from "../../core/assistant/texts";
 import { useActionQuery } from "../net";
 import { AssistantAvatar } from "./AssistantAvatar";
@@ -58,9 +58,7 @@ export function AssistantBillingSection() {
       )}
       {activating ? (
         <Overlay>
-          <Suspense fallback={null}>
-            <LazyActivationDialog onClose={() => setActivating(false)} onActivated={() => setActivating(false)} />
-          </Suspense>
+          <LazyActivationDialog onClose={() => setActivating(false)} onActivated={() => setActivating(false)} />
         </Overlay>
       ) : null}
     </section>

@@ -1,4 +1,4 @@
-import { Suspense, useState } from "react";
+import { useState } from "react";
 import { useActionQuery } from "../net";
 import { useShell } from "../app/shellContext";
 import { AssistantAvatar } from "./AssistantAvatar";
@@ -34,13 +34,11 @@ export function InboxButton() {
       </button>
       {open ? (
         <Overlay>
-          <Suspense fallback={null}>
-            {open === "sheet" ? (
-              <LazyInboxSheet expandedId={expandedId} onExpand={setExpandedId} onClose={() => setOpen("")} onJumpToJob={jumpToJob} />
-            ) : (
-              <LazyActivationDialog onClose={() => setOpen("")} onActivated={() => setOpen("sheet")} />
-            )}
-          </Suspense>
+          {open === "sheet" ? (
+            <LazyInboxSheet expandedId={expandedId} onExpand={setExpandedId} onClose={() => setOpen("")} onJumpToJob={jumpToJob} />
+          ) : (
+            <LazyActivationDialog onClose={() => setOpen("")} onActivated={() => setOpen("sheet")} />
+          )}
         </Overlay>
       ) : null}
     </>

@@ -1,5 +1,5 @@
-// The assistant's sheets, loaded when first opened; mount them inside a Suspense boundary.
-import { lazy } from "react";
+// The assistant's sheets, loaded when first opened.
+import { lazyDoor } from "../app/ui/door";
 
-export const LazyActivationDialog = lazy(() => import("./ActivationDialog").then((m) => ({ default: m.ActivationDialog })));
-export const LazyInboxSheet = lazy(() => import("./InboxSheet").then((m) => ({ default: m.InboxSheet })));
+export const LazyActivationDialog = lazyDoor(() => import("./ActivationDialog").then((m) => m.ActivationDialog), () => null);
+export const LazyInboxSheet = lazyDoor(() => import("./InboxSheet").then((m) => m.InboxSheet), () => null);

@@ -1,4 +1,4 @@
 // The owner's capture screen, loaded as its own chunk the first time the owner opens it.
-import { lazy } from "react";
+import { lazyDoor } from "../app/ui/door";
 
-export const LazyCaptureScreen = lazy(() => import("./CaptureScreen"));
+export const LazyCaptureScreen = lazyDoor(() => import("./CaptureScreen").then((m) => m.default), "page empty");

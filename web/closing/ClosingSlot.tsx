@@ -1,12 +1,15 @@
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import type { Job } from "../../core/jobs";
+import { lazyDoor } from "../app/ui/door";
 import { useActionQuery } from "../net";
 
-const ClosingForm = lazy(() => import("./screens").then((m) => ({ default: m.ClosingForm })));
-const ClosedJobBlock = lazy(() => import("./screens").then((m) => ({ default: m.ClosedJobBlock })));
-const ClosedJobDialog = lazy(() => import("./screens").then((m) => ({ default: m.ClosedJobDialog })));
-
-const loading = <div className="small muted">טוען…</div>;
+// A form opened and folded again waits unseen.
+const ClosingForm = lazyDoor(
+  () => import("./screens").then((m) => m.ClosingForm),
+  ({ isOpen }: { isOpen: boolean }) => (isOpen ? <div className="small muted">טוען…</div> : null),
+);
+const ClosedJobBlock = lazyDoor(() => import("./screens").then((m) => m.ClosedJobBlock), "small muted");
+const ClosedJobDialog = lazyDoor(() => import("./screens").then((m) => m.ClosedJobDialog), () => null);
 
 export interface ClosingSlotProps {
   job: Job;
@@ -24,11 +27,7 @@ export function ClosingSlot({ job, onClosed, onOpenBilling }: ClosingSlotProps) 
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
   if (job.status === "done" && job.closeAmount !== null) {
-    return (
-      <Suspense fallback={loading}>
-        <ClosedJobBlock job={job} />
-      </Suspense>
-    );
+    return <ClosedJobBlock job={job} />;
   }
   if (job.status !== "taken" || !job.can.close) return null;
   return (
@@ -44,11 +43,7 @@ export function ClosingSlot({ job, onClosed, onOpenBilling }: ClosingSlotProps) 
       >
         {open ? "סגור את מסך הסגירה" : "🏁 סיימתי את העבודה — פתח מסך סגירה"}
       </button>
-      {opened ? (
-        <Suspense fallback={open ? loading : null}>
-          <OpenForm job={job} isOpen={open} onCollapse={() => setOpen(false)} onClosed={onClosed} onOpenBilling={onOpenBilling} />
-        </Suspense>
-      ) : null}
+      {opened ? <OpenForm job={job} isOpen={open} onCollapse={() => setOpen(false)} onClosed={onClosed} onOpenBilling={onOpenBilling} /> : null}
     </div>
   );
 }
@@ -62,9 +57,5 @@ function OpenForm(props: { job: Job; isOpen: boolean; onCollapse: () => void; on
 /** The closed-job dialog over the schedule; nothing while no job was just closed. */
 export function ClosedJobDialogSlot({ job, onClose }: { job: Job | null; onClose: () => void }) {
   if (!job) return null;
-  return (
-    <Suspense fallback={null}>
-      <ClosedJobDialog job={job} onClose={onClose} />
-    </Suspense>
-  );
+  return <ClosedJobDialog job={job} onClose={onClose} />;
 }

@@ -1,5 +1,5 @@
 // What screens import from the closing pieces: small entries that fetch the heavy chunks on first use.
-import { lazy } from "react";
+import { lazyDoor } from "../app/ui/door";
 import type { ClosingReportJob } from "./buildClosingReport";
 import type { ReportDelivery } from "./deliverClosingReport";
 
@@ -18,5 +18,5 @@ export async function shareClosingReport(job: ClosingReportJob): Promise<ReportD
   return share(job);
 }
 
-/** The signature pad, loaded when it first opens; mount it inside a Suspense boundary. */
-export const LazySignaturePad = lazy(() => import("./SignaturePad").then((module) => ({ default: module.SignaturePad })));
+/** The signature pad, loaded when it first opens. */
+export const LazySignaturePad = lazyDoor(() => import("./SignaturePad").then((module) => module.SignaturePad));

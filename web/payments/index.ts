@@ -1,9 +1,4 @@
 // The payments tab as the shell mounts it; the screen itself is a chunk of its own.
-import { createElement, lazy, Suspense } from "react";
-import type { PaymentsScreenProps } from "./PaymentsScreen";
+import { lazyDoor } from "../app/ui/door";
 
-const Screen = lazy(() => import("./PaymentsScreen").then((m) => ({ default: m.PaymentsScreen })));
-
-export function PaymentsTab(props: PaymentsScreenProps) {
-  return createElement(Suspense, { fallback: createElement("div", { className: "empty" }, "טוען…") }, createElement(Screen, props));
-}
+export const PaymentsTab = lazyDoor(() => import("./PaymentsScreen").then((m) => m.PaymentsScreen));

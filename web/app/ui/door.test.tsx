@@ -12,9 +12,10 @@ describe("a first screen's door", () => {
     expect(screen.getByText("screen a")).toBeTruthy();
 
     let arrive!: (c: typeof Screen) => void;
-    const Late = lazyDoor(() => new Promise<typeof Screen>((resolve) => (arrive = resolve)), () => <p>splash</p>);
+    // What stands in is drawn from the props the screen will get.
+    const Late = lazyDoor(() => new Promise<typeof Screen>((resolve) => (arrive = resolve)), ({ name }: { name: string }) => <p>waiting for {name}</p>);
     render(<Late name="b" />);
-    expect(screen.getByText("splash")).toBeTruthy();
+    expect(screen.getByText("waiting for b")).toBeTruthy();
     await act(async () => arrive(Screen));
     expect(screen.getByText("screen b")).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from "react";
 
-type Fallback = string | (() => ReactNode);
+/** A class name for the "טוען…" stand-in, or what stands in, drawn from the props the piece will get. */
+type Fallback = string | ((props: any) => ReactNode);
 
 export const DOOR_FAILED_TEXT = "החלק הזה של האפליקציה לא נטען. בדקו את החיבור ונסו שוב.";
 export const DOOR_RETRY_TEXT = "נסה שוב";
@@ -70,7 +71,7 @@ export function lazyDoor<C extends ComponentType<any>>(load: () => Promise<C>, f
         },
       });
     }
-    return waiting();
+    return waiting(props);
   }
   return Object.assign(Door, { preload });
 }

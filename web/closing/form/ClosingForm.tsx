@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { CLOSING, LIMITS, MAX_PRICE } from "../../../core/contract/limits";
 import { CHEQUE_METHOD, PAYMENT_METHODS, type Job, type JobPhoto } from "../../../core/jobs";
 import { formatDollars } from "../../../core/money/cents";
@@ -416,9 +416,7 @@ export function ClosingForm({ job, posters, isOpen, onCollapse, onClosed, onOpen
         <div className="hint">הלקוח חותם על המסך שהוא מאשר את הסכום ומרוצה מהעבודה. החתימה נשמרת עם הסגירה ומופיעה במסמך הסגירה (PDF).</div>
       </div>
       {padOpen ? (
-        <Suspense fallback={<div className="empty">טוען…</div>}>
-          <LazySignaturePad amount={d.amount} onSave={saveSignature} onCancel={() => setPadOpen(false)} />
-        </Suspense>
+        <LazySignaturePad amount={d.amount} onSave={saveSignature} onCancel={() => setPadOpen(false)} />
       ) : null}
 
       <div className="field">

@@ -1,4 +1,4 @@
-import { Suspense, useState } from "react";
+import { useState } from "react";
 import { formatDollars } from "../../../core/money/cents";
 import { receiptLink, buildReceiptText } from "../../../core/money/texts";
 import { paymentLinkText } from "../../../core/payments/cardCharge";
@@ -118,9 +118,7 @@ export function CardChargeBox({ charge, job, lines, customerPhone, onOpenBilling
       ) : page ? (
         <div className="stack payments-page">
           <div className="payments-qr-frame">
-            <Suspense fallback={<div className="payments-qr-placeholder" />}>
-              <LazyQrCode value={page.url} label="קוד QR לדף התשלום" />
-            </Suspense>
+            <LazyQrCode value={page.url} label="קוד QR לדף התשלום" />
           </div>
           <span className="bold center">
             לתשלום: <span className="ltr">{formatDollars(page.amountToPay)}</span>
