@@ -7,7 +7,7 @@ import { readAddressTokens, removeAddressParam, type AddressTokens } from "./add
 import type { AddLeadDestination, AddLeadMode, AddLeadRequest, OfficeRequest } from "./contracts";
 import { highlightJobCard } from "./jumpToJob";
 import type { JumpTab, ShellNav, Tab } from "./MainFrame";
-import { createReadCache } from "./readCache";
+import { laterReadCache } from "./laterReadCache";
 import { SessionStore } from "./session";
 import { takeRunningSharedText, takeStartSharedText, markSharedTextDelivered } from "./sharedText";
 import { SETUP_DONE_KEY, persistentStore } from "./storage";
@@ -55,7 +55,7 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
   const [lastDelivered, setLastDelivered] = useState("");
   const maintenance = useRef({ purged: false, zips: false });
   const queryClient = useQueryClient();
-  const [readCache] = useState(() => createReadCache(queryClient));
+  const [readCache] = useState(() => laterReadCache(queryClient));
   const offline = useOffline();
   /** The session whose saved copy was looked for without network, and whether one was found. */
   const [restored, setRestored] = useState<{ token: string; found: boolean } | null>(null);
@@ -121,7 +121,11 @@ export default function AppPages({ tokens, startedAt }: { tokens: AddressTokens;
   const unchecked = sessionToken !== "" && resetToken === "" && session.isError;
   useEffect(() => {
     if (!unchecked || !offline || restoredHere) return;
-    setRestored({ token: sessionToken, found: readCache.restore(sessionToken) });
+    let live = true;
+    void readCache.restore(sessionToken).then((found) => live && setRestored({ token: sessionToken, found }));
+    return () => {
+      live = false;
+    };
   }, [unchecked, offline, restoredHere, sessionToken, readCache]);
   const offlineOpen = unchecked && restoredHere && restored.found;
 

@@ -1,15 +1,14 @@
 import type { Query, QueryClient, QueryKey } from "@tanstack/react-query";
 import { sessionTag } from "../../core/contract/firstReads";
-import { persistentStore, type SafeStore } from "./storage";
+import { READ_CACHE_KEY, persistentStore, type SafeStore } from "./storage";
 
-export { sessionTag };
+export { READ_CACHE_KEY, sessionTag };
 
-/**
- * The last loaded board summary and job lists, kept on this device for the signed-in account so the app can
- * show them read-only without network. They carry customer details: the copy belongs to one account's session,
- * is dropped at sign-out and when another account signs in, and is never shown after READ_CACHE_MAX_AGE_MS.
- */
-export const READ_CACHE_KEY = "kelvora.readCache";
+// The last loaded board summary and job lists, kept on this device for the signed-in account so the app can
+// show them read-only without network. They carry customer details: the copy belongs to one account's session,
+// is dropped at sign-out and when another account signs in, and is never shown after READ_CACHE_MAX_AGE_MS.
+// The shell holds it through laterReadCache.ts: this code comes after the first screen.
+
 export const READ_CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 const FORMAT = 1;
 /** Lists beyond this many (searches, months of history) give way to the ones loaded last. */

@@ -35,6 +35,8 @@ export const persistentStore = safeStore(() => globalThis.localStorage);
 export const tabStore = safeStore(() => globalThis.sessionStorage);
 
 export const SETUP_DONE_KEY = "kelvora-jobs-setup-done";
+/** Where the device's read-only copy of the account's board and lists is kept (see readCache.ts). */
+export const READ_CACHE_KEY = "kelvora.readCache";
 export const SHARED_TEXT_KEY = "kelvora.sharedText";
 export const PENDING_SHARED_TEXT_KEY = "kelvora.pendingSharedText";
 export const CONSUMED_SHARED_TEXT_KEY = "kelvora.consumedSharedText";
