@@ -141,19 +141,25 @@ function offlineWorker(): Plugin {
  * first script always, and each door's chunks in a script tagged with its owner: the server sends the page with
  * the office page's for a link address and the app's for any other, and the main frame's as well for a signed-in
  * page, and sign-in's as well for one without a session. A door's chunks leave out what the one it comes `after`
- * already carries.
+ * already carries. A door's `soon` pieces come just after its first screen: the page names their files in its
+ * head, so they are on their way before its scripts run.
  */
 function firstScreenModules(): Plugin {
-  const doors: Record<string, { source: string; after?: string }> = {
+  const doors: Record<string, { source: string; after?: string; soon?: string[] }> = {
     app: { source: "web/app/AppPages.tsx" },
     signin: { source: "web/auth/index.ts", after: "app" },
-    frame: { source: "web/app/MainFrame.tsx", after: "app" },
+    frame: { source: "web/app/MainFrame.tsx", after: "app", soon: ["web/assistant/InboxButton.tsx"] },
     portal: { source: "web/office/links/portal/PortalPage.tsx" },
   };
   const inAssets = (file: string) => file.replace(/^assets\//, "");
   // Which chunks the page carries: the first script and what it imports, and each door's own.
   const plan = (chunks: Pick<Rollup.RenderedChunk, "fileName" | "isEntry" | "facadeModuleId" | "imports">[]) => {
     const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const startingAt = (source: string) => {
+      const chunk = chunks.find((c) => c.facadeModuleId?.split(path.sep).join("/").endsWith(source));
+      if (!chunk) throw new Error(`no chunk starts at ${source}; the first screens' doors name it`);
+      return chunk.fileName;
+    };
     // Each chunk after every chunk it imports, as the page must run them.
     const inOrder = (start: string, skip: Set<string>) => {
       const order: string[] = [];
@@ -173,12 +179,22 @@ function firstScreenModules(): Plugin {
     if (!entry) throw new Error("the build has no first script");
     const always = inOrder(entry.fileName, new Set());
     const carried = new Map<string, string[]>();
-    for (const [owner, { source, after }] of Object.entries(doors)) {
-      const door = chunks.find((chunk) => chunk.facadeModuleId?.split(path.sep).join("/").endsWith(source));
-      if (!door) throw new Error(`no chunk starts at ${source}; the first screens' doors name it`);
-      carried.set(owner, inOrder(door.fileName, new Set([...always, ...(after ? carried.get(after) ?? [] : [])])));
+    const soon = new Map<string, string[]>();
+    for (const [owner, { source, after, soon: pieces = [] }] of Object.entries(doors)) {
+      const before = new Set([...always, ...(after ? carried.get(after) ?? [] : [])]);
+      carried.set(owner, inOrder(startingAt(source), before));
+      // Each piece and what it imports: a chunk the page carries as its bridge, which imports nothing further.
+      const onPage = new Set([...before, ...carried.get(owner)!]);
+      const files = new Set<string>();
+      const reach = (file: string) => {
+        if (files.has(file)) return;
+        files.add(file);
+        if (!onPage.has(file)) byFile.get(file)!.imports.forEach(reach);
+      };
+      pieces.map(startingAt).forEach(reach);
+      soon.set(owner, [...files]);
     }
-    return { entry: entry.fileName, always, carried, all: new Set([...always, ...[...carried.values()].flat()]) };
+    return { entry: entry.fileName, always, carried, soon, all: new Set([...always, ...[...carried.values()].flat()]) };
   };
   // A chunk's file holds what this plugin makes of it, so its name must change with that as well.
   const transform = createHash("sha256")
@@ -207,7 +223,7 @@ function firstScreenModules(): Plugin {
       const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
       const page = bundle["index.html"];
       if (page?.type !== "asset") return;
-      const { entry, always, carried, all: some } = plan(chunks);
+      const { entry, always, carried, soon, all: some } = plan(chunks);
       const bodies = Object.fromEntries([...some].map((file) => [inAssets(file), bodyName(inAssets(file))]));
 
       const inline = new Map<string, string>();
@@ -237,7 +253,12 @@ function firstScreenModules(): Plugin {
         .replace(/[ \t]*<link rel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>\n?/g, (tag, href: string) => (carriedFile(href) ? "" : tag));
       // After the splash and the styles: the splash shows while the rest of the page arrives.
       // A function, so the `$` patterns the code holds go in as they are.
-      page.source = html.replace("</body>", () => `  ${scripts.join("\n    ")}\n  </body>`);
+      const named = [...soon].flatMap(([owner, files]) =>
+        files.map((file) => `<link rel="modulepreload" crossorigin href="./${file}" data-preload="${owner}">`),
+      );
+      page.source = html
+        .replace("</head>", () => `${named.map((tag) => `  ${tag}\n`).join("")}</head>`)
+        .replace("</body>", () => `  ${scripts.join("\n    ")}\n  </body>`);
     } },
   };
 }

@@ -109,7 +109,9 @@ describeBrowser("a signed-in first load", () => {
     // A screen opened afterwards takes what the page carries from the page, not from a file of its own.
     if (state === "signed in") await page.getByRole("button", { name: "לידים", exact: true }).click();
     await page.waitForLoadState("networkidle");
-    expect(fetched.filter((file) => file.endsWith("-body.js"))).toEqual([]);
+    const carried = await page.locator("script[data-body]").evaluateAll((scripts) => scripts.map((s) => `/assets/${s.getAttribute("data-body")}`));
+    expect(carried.length).toBeGreaterThan(3);
+    expect(fetched.filter((file) => carried.includes(file))).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
     await context.close();
   });

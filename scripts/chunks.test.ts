@@ -44,10 +44,12 @@ const LATER_SCREENS = [
   /^web\/wanted\/(?!lazy\.ts$)/,
   /^web\/payments\/(?!index\.ts$)/,
   /^web\/office\/(?!(links|mode)\/index\.ts$)/,
-  /^web\/assistant\/(?!(index|lazy|billing)\.ts$|(InboxButton|ArrivalChatSlot|AssistantAvatar|Overlay)\.tsx$|assistant\.css$)/,
+  // The header's assistant button comes just after the first screen; its door and the card's chat button are in it.
+  /^web\/assistant\/(?!index\.ts$|(InboxDoor|ArrivalChatSlot)\.tsx$|assistant\.css$)/,
   /^web\/board\/(LeadBoard|BoardFilterBar|SearchForm|LeadCompletionForm|NewLeadWatcher)\.tsx$/,
   /^web\/board\/schedule\/(History|Archive|Community)View\.tsx$/,
-  /^web\/app\/ShellMenu\.tsx$/,
+  /^web\/app\/(ShellMenu\.tsx|readCache\.ts)$/,
+  /^web\/net\/(reauth|nativeShell)\.ts$/,
   /^core\/(report|capture|wanted)\//,
   /^core\/parse\/(recognise|merge|split|chatExport|customer|places|time)\.ts$/,
 ];
@@ -95,7 +97,7 @@ describe("the client's chunks", () => {
     expect(laterIn(chunks).length).toBeGreaterThan(40);
   });
 
-  it("the page carries each choice's chunks itself, each after the chunks it imports, and names no script file", () => {
+  it("the page carries each choice's chunks itself, each after the chunks it imports, and names no script file but those that come just after", () => {
     const tags = [...indexHtml.matchAll(/<script type="module" data-carries="([^"]+)"[^>]*>/g)].map((m) => [m[1], /data-preload="(\w+)"/.exec(m[0])?.[1]]);
     const carried = (owner?: string) => tags.filter((tag) => tag[1] === owner).map((tag) => `assets/${tag[0]}`);
     const entry = chunks.find((c) => c.isEntry)!;
@@ -124,7 +126,18 @@ describe("the client's chunks", () => {
     }
     const markup = indexHtml.replace(/(<script[^>]*>)[\s\S]*?<\/script>/g, "$1</script>");
     expect(markup).not.toMatch(/<script[^>]*\bsrc=/);
-    expect(markup).not.toMatch(/rel="modulepreload"/);
+    // Named for the signed-in page only: the header's assistant button, and what it imports from the page as bridges.
+    const named = [...markup.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"[^>]*>/g)].map((m) => [m[1], /data-preload="(\w+)"/.exec(m[0])?.[1]]);
+    const button = byFacade("web/assistant/InboxButton.tsx");
+    expect(named.every(([, owner]) => owner === "frame")).toBe(true);
+    const soon = new Set(named.map(([file]) => file));
+    expect(soon).toContain(button.fileName);
+    // Nothing it needs is left for a second round trip: what a named chunk the page does not carry imports is named too.
+    const onPage = new Set([...always, ...app, ...carried("frame")]);
+    for (const file of soon) {
+      expect(closure(button).map((c) => c.fileName)).toContain(file);
+      if (!onPage.has(file)) for (const dep of chunks.find((c) => c.fileName === file)!.imports) expect(soon, `${file} imports ${dep}`).toContain(dep);
+    }
   });
 
   it("a module the page carries exports no binding it changes later, as its readers take each binding once", () => {

@@ -6,7 +6,7 @@ function Waiting() {
     <span className="assistant-inbox-btn" aria-hidden="true">
       <span className="assistant-inbox-label">עוזרת אישית</span>{" "}
       <span className="assistant-inbox-pic">
-        <span className="assistant-avatar assistant-avatar-waiting" />
+        <span className="assistant-avatar assistant-avatar-waiting" data-ring="true" />
       </span>
     </span>
   );
