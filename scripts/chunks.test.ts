@@ -127,10 +127,10 @@ describe("the client's chunks", () => {
     const markup = indexHtml.replace(/(<script[^>]*>)[\s\S]*?<\/script>/g, "$1</script>");
     expect(markup).not.toMatch(/<script[^>]*\bsrc=/);
     // Named for the signed-in page only: the header's assistant button, and what it imports from the page as bridges.
-    const named = [...markup.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"[^>]*>/g)].map((m) => [m[1], /data-preload="(\w+)"/.exec(m[0])?.[1]]);
+    const named = [...markup.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"[^>]*>/g)].map((m) => ({ file: m[1], owner: /data-preload="(\w+)"/.exec(m[0])?.[1] }));
     const button = byFacade("web/assistant/InboxButton.tsx");
-    expect(named.every(([, owner]) => owner === "frame")).toBe(true);
-    const soon = new Set(named.map(([file]) => file));
+    expect(named.every(({ owner }) => owner === "frame")).toBe(true);
+    const soon = new Set(named.map(({ file }) => file));
     expect(soon).toContain(button.fileName);
     // Nothing it needs is left for a second round trip: what a named chunk the page does not carry imports is named too.
     const onPage = new Set([...always, ...app, ...carried("frame")]);
