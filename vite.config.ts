@@ -149,7 +149,7 @@ function firstScreenModules(): Plugin {
     app: { source: "web/app/AppPages.tsx" },
     signin: { source: "web/auth/index.ts", after: "app" },
     frame: { source: "web/app/MainFrame.tsx", after: "app", soon: ["web/assistant/InboxButton.tsx"] },
-    portal: { source: "web/office/links/portal/PortalPage.tsx" },
+    portal: { source: "web/office/links/portal/PortalPage.tsx", soon: ["web/office/links/portal/readers.ts"] },
   };
   const inAssets = (file: string) => file.replace(/^assets\//, "");
   // Which chunks the page carries: the first script and what it imports, and each door's own.
@@ -179,22 +179,27 @@ function firstScreenModules(): Plugin {
     if (!entry) throw new Error("the build has no first script");
     const always = inOrder(entry.fileName, new Set());
     const carried = new Map<string, string[]>();
+    for (const [owner, { source, after }] of Object.entries(doors)) {
+      carried.set(owner, inOrder(startingAt(source), new Set([...always, ...(after ? carried.get(after) ?? [] : [])])));
+    }
+    const all = new Set([...always, ...[...carried.values()].flat()]);
     const soon = new Map<string, string[]>();
-    for (const [owner, { source, after, soon: pieces = [] }] of Object.entries(doors)) {
-      const before = new Set([...always, ...(after ? carried.get(after) ?? [] : [])]);
-      carried.set(owner, inOrder(startingAt(source), before));
-      // Each piece and what it imports: a chunk the page carries as its bridge, which imports nothing further.
-      const onPage = new Set([...before, ...carried.get(owner)!]);
+    for (const [owner, { after, soon: pieces = [] }] of Object.entries(doors)) {
+      // Each piece and what it imports. A chunk this page carries is there as its bridge, which imports nothing
+      // further; one another page carries is a bridge here too, which imports its body.
+      const onPage = new Set([...always, ...(after ? carried.get(after) ?? [] : []), ...carried.get(owner)!]);
       const files = new Set<string>();
       const reach = (file: string) => {
         if (files.has(file)) return;
         files.add(file);
-        if (!onPage.has(file)) byFile.get(file)!.imports.forEach(reach);
+        if (onPage.has(file)) return;
+        if (all.has(file)) files.add(`assets/${bodyName(inAssets(file))}`);
+        byFile.get(file)!.imports.forEach(reach);
       };
       pieces.map(startingAt).forEach(reach);
       soon.set(owner, [...files]);
     }
-    return { entry: entry.fileName, always, carried, soon, all: new Set([...always, ...[...carried.values()].flat()]) };
+    return { entry: entry.fileName, always, carried, soon, all };
   };
   // A chunk's file holds what this plugin makes of it, so its name must change with that as well.
   const transform = createHash("sha256")

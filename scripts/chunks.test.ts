@@ -81,6 +81,8 @@ describe("the client's chunks", () => {
     const portal = closure(byFacade("web/office/links/portal/PortalPage.tsx"));
     expect(portal.map((c) => c.fileName)).not.toContain(byFacade("web/app/AppPages.tsx").fileName);
     expect(screensIn(portal)).toEqual([]);
+    // The readers of a pasted text come just after the office's first screen.
+    expect(allModulesOf(portal).filter((id) => /^core\/(parse|links)\/recognise\.ts$/.test(id))).toEqual([]);
     // The check sees what it must: the app's chunks do hold its screens.
     expect(screensIn(chunks.filter((c) => !portal.includes(c))).length).toBeGreaterThan(10);
   });
@@ -126,17 +128,23 @@ describe("the client's chunks", () => {
     }
     const markup = indexHtml.replace(/(<script[^>]*>)[\s\S]*?<\/script>/g, "$1</script>");
     expect(markup).not.toMatch(/<script[^>]*\bsrc=/);
-    // Named for the signed-in page only: the header's assistant button, and what it imports from the page as bridges.
+    // Named in the head for one choice's page: what comes just after its first screen, and what that imports.
     const named = [...markup.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"[^>]*>/g)].map((m) => ({ file: m[1], owner: /data-preload="(\w+)"/.exec(m[0])?.[1] }));
-    const button = byFacade("web/assistant/InboxButton.tsx");
-    expect(named.every(({ owner }) => owner === "frame")).toBe(true);
-    const soon = new Set(named.map(({ file }) => file));
-    expect(soon).toContain(button.fileName);
-    // Nothing it needs is left for a second round trip: what a named chunk the page does not carry imports is named too.
-    const onPage = new Set([...always, ...app, ...carried("frame")]);
-    for (const file of soon) {
-      expect(closure(button).map((c) => c.fileName)).toContain(file);
-      if (!onPage.has(file)) for (const dep of chunks.find((c) => c.fileName === file)!.imports) expect(soon, `${file} imports ${dep}`).toContain(dep);
+    const pieces: Record<string, Chunk> = { frame: byFacade("web/assistant/InboxButton.tsx"), portal: byFacade("web/office/links/portal/readers.ts") };
+    expect(named.every(({ owner }) => owner !== undefined && owner in pieces)).toBe(true);
+    const onSomePage = new Set(tags.map(([file]) => `assets/${file}`));
+    for (const [owner, piece] of Object.entries(pieces)) {
+      const soon = new Set(named.filter((n) => n.owner === owner).map(({ file }) => file));
+      expect(soon).toContain(piece.fileName);
+      const onPage = new Set([...always, ...(owner === "portal" ? [] : app), ...carried(owner)]);
+      for (const file of soon) {
+        if (file.endsWith("-body.js")) continue;
+        expect(closure(piece).map((c) => c.fileName)).toContain(file);
+        if (onPage.has(file)) continue;
+        // Nothing it needs is left for a second round trip: what it imports is named, and a bridge comes with its body.
+        if (onSomePage.has(file)) expect(soon, `${file}'s body`).toContain(file.replace(/\.js$/, "-body.js"));
+        for (const dep of chunks.find((c) => c.fileName === file)!.imports) expect(soon, `${file} imports ${dep}`).toContain(dep);
+      }
     }
   });
 

@@ -6,6 +6,8 @@ import { recogniseMessage, recogniseScheduleEntry, type LeadDraft, type Schedule
 import { JOB_MARKER, splitSchedule } from "../parse/split";
 import type { SubmissionCandidate } from "./records";
 
+export { isPostableSplit, readSplitField } from "./splitField";
+
 export interface OfficePasteReading {
   /** A schedule of several jobs (or one with a job marker), or one plain lead. */
   path: "schedule" | "single";
@@ -75,19 +77,4 @@ export function recogniseOfficePaste(text: string, officePhone: string): OfficeP
   }
   const lead = recogniseMessage(text);
   return { path: "single", candidates: [leadCandidate(lead, text)], splitTech: lead.splitTech, posterPhone: lead.posterPhone };
-}
-
-/**
- * A split field as the forms read it: null when blank, otherwise the number its digits form, every other
- * character dropped; NaN when it holds no digit at all.
- */
-export function readSplitField(text: string): number | null {
-  if (text.trim() === "") return null;
-  const digits = text.replace(/\D+/g, "");
-  return digits === "" ? Number.NaN : Number(digits);
-}
-
-/** A share a posting may carry: a whole percent from 0 to 100. */
-export function isPostableSplit(split: number | null): split is number {
-  return split !== null && Number.isInteger(split) && split >= 0 && split <= 100;
 }

@@ -63,7 +63,8 @@ describe("the office's page", () => {
     fireEvent.change(within(form).getByRole("textbox", { name: "סידור העבודה או הליד" }), { target: { value: SUNRISE_SCHEDULE } });
     fireEvent.change(within(form).getByRole("textbox", { name: "הערה לטכנאי (לא חובה)" }), { target: { value: "  gate code 12  " } });
     fireEvent.click(within(form).getByRole("button", { name: "זהה פרטים מההודעה" }));
-    expect(within(form).getByText("זוהו 3 עבודות להגשה:")).toBeTruthy();
+    // The readers are a chunk of their own: the reading shows once it has come.
+    await within(form).findByText("זוהו 3 עבודות להגשה:");
     fireEvent.click(within(form).getByRole("button", { name: "שלח לאישור הטכנאי" }));
     await within(form).findByText("נשלחו 3 עבודות לאישור הטכנאי, מתוכן 1 כבר נשלחו קודם ונספרו על העבודה הקיימת. הסטטוס למטה יתעדכן כשהטכנאי יאשר או ידחה.");
     const [sent] = page.calls("submitOfficeJobsViaLink");
@@ -80,8 +81,8 @@ describe("the office's page", () => {
     const split = within(form).getByRole("spinbutton", { name: "החלוקה שאתה קובע — החלק של הטכנאי (%)" }) as HTMLInputElement;
     fireEvent.change(within(form).getByRole("textbox", { name: "הודעת הליד" }), { target: { value: SUNRISE_LEAD } });
     fireEvent.click(within(form).getByRole("button", { name: "זהה פרטים מההודעה" }));
+    await within(form).findByText("Hialeah, FL 33010");
     expect(split.value).toBe("70");
-    expect(within(form).getByText("Hialeah, FL 33010")).toBeTruthy();
 
     fireEvent.change(split, { target: { value: "" } });
     fireEvent.click(within(form).getByRole("button", { name: "פרסם ללוח" }));

@@ -1,12 +1,11 @@
 import { useState } from "react";
 import { LIMITS } from "../../../../core/contract/limits";
 import type { SubmissionCandidate } from "../../../../core/links/records";
-import { isPostableSplit, leadCandidate, readSplitField } from "../../../../core/links/recognise";
+import { isPostableSplit, readSplitField } from "../../../../core/links/splitField";
 import { cityStateZip, portalPostedNotice } from "../../../../core/links/texts";
-import { recogniseMessage } from "../../../../core/parse/recognise";
 import { invalidate, useActionMutation } from "../../../net";
 import { FormFeedback, PreviewActions, RecogniseButton } from "../shared/parts";
-import type { Feedback } from "./shared";
+import { readersOfPaste, type Feedback } from "./shared";
 
 /** A lead posted straight to the board, with the split the office sets, locked from then on. */
 export function PostForm({ token, feedback }: { token: string; feedback: Feedback }) {
@@ -23,16 +22,18 @@ export function PostForm({ token, feedback }: { token: string; feedback: Feedbac
     onError: () => feedback.setMessage("הפרסום נכשל. נסה שוב."),
   });
 
-  const recognise = () => {
+  const recognise = async () => {
     if (text.trim() === "") {
       feedback.setMessage("הדבק קודם את הודעת הליד.");
       return;
     }
     feedback.setMessage("");
     feedback.setNotice("");
-    const lead = recogniseMessage(text);
+    const readers = await readersOfPaste(feedback);
+    if (!readers) return;
+    const lead = readers.recogniseMessage(text);
     if (lead.splitTech !== null) setSplit(String(lead.splitTech));
-    setCandidate(leadCandidate(lead, text));
+    setCandidate(readers.leadCandidate(lead, text));
   };
 
   const publish = () => {

@@ -1,13 +1,13 @@
 import { useState } from "react";
 import { LIMITS } from "../../../../core/contract/limits";
 import type { SubmissionCandidate } from "../../../../core/links/records";
-import { readSplitField, recogniseOfficePaste } from "../../../../core/links/recognise";
+import { readSplitField } from "../../../../core/links/splitField";
 import { portalSubmittedNotice } from "../../../../core/links/texts";
 import { formatLocalDate } from "../../../../core/text/dates";
 import { invalidate, useActionMutation } from "../../../net";
 import { FormFeedback, PreviewActions, RecogniseButton } from "../shared/parts";
 import { WorkDateChooser } from "../shared/WorkDateChooser";
-import type { Feedback } from "./shared";
+import { readersOfPaste, type Feedback } from "./shared";
 
 /** A schedule or a lead, sent for the technician's approval. */
 export function SubmitForm({ token, officePhone, feedback }: { token: string; officePhone: string; feedback: Feedback }) {
@@ -26,14 +26,16 @@ export function SubmitForm({ token, officePhone, feedback }: { token: string; of
     onError: () => feedback.setMessage("ההגשה נכשלה. נסה שוב."),
   });
 
-  const recognise = () => {
+  const recognise = async () => {
     if (text.trim() === "") {
       feedback.setMessage("הדבק קודם את סידור העבודה או הליד.");
       return;
     }
     feedback.setMessage("");
     feedback.setNotice("");
-    const reading = recogniseOfficePaste(text, officePhone);
+    const readers = await readersOfPaste(feedback);
+    if (!readers) return;
+    const reading = readers.recogniseOfficePaste(text, officePhone);
     if (reading.splitTech !== null) setSplit(String(reading.splitTech));
     setCandidates(reading.candidates);
   };
