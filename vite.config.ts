@@ -149,7 +149,7 @@ function firstScreenModules(): Plugin {
     app: { source: "web/app/AppPages.tsx" },
     signin: { source: "web/auth/index.ts", after: "app" },
     frame: { source: "web/app/MainFrame.tsx", after: "app", soon: ["web/assistant/InboxButton.tsx"] },
-    portal: { source: "web/office/links/portal/PortalPage.tsx", soon: ["web/office/links/portal/readers.ts"] },
+    portal: { source: "web/office/links/portal/PortalPage.tsx" },
   };
   const inAssets = (file: string) => file.replace(/^assets\//, "");
   // Which chunks the page carries: the first script and what it imports, and each door's own.

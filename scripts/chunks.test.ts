@@ -130,13 +130,13 @@ describe("the client's chunks", () => {
     expect(markup).not.toMatch(/<script[^>]*\bsrc=/);
     // Named in the head for one choice's page: what comes just after its first screen, and what that imports.
     const named = [...markup.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"[^>]*>/g)].map((m) => ({ file: m[1], owner: /data-preload="(\w+)"/.exec(m[0])?.[1] }));
-    const pieces: Record<string, Chunk> = { frame: byFacade("web/assistant/InboxButton.tsx"), portal: byFacade("web/office/links/portal/readers.ts") };
+    const pieces: Record<string, Chunk> = { frame: byFacade("web/assistant/InboxButton.tsx") };
     expect(named.every(({ owner }) => owner !== undefined && owner in pieces)).toBe(true);
     const onSomePage = new Set(tags.map(([file]) => `assets/${file}`));
     for (const [owner, piece] of Object.entries(pieces)) {
       const soon = new Set(named.filter((n) => n.owner === owner).map(({ file }) => file));
       expect(soon).toContain(piece.fileName);
-      const onPage = new Set([...always, ...(owner === "portal" ? [] : app), ...carried(owner)]);
+      const onPage = new Set([...always, ...app, ...carried(owner)]);
       for (const file of soon) {
         if (file.endsWith("-body.js")) continue;
         expect(closure(piece).map((c) => c.fileName)).toContain(file);

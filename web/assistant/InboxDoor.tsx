@@ -13,8 +13,9 @@ function Waiting() {
 }
 
 /**
- * The header's button to the assistant's call summaries: a chunk of its own, asked for as soon as the main frame's
- * code runs, so it comes while the splash shows; on a slow first visit the stand-in holds its place a moment longer.
+ * The header's button to the assistant's call summaries: a chunk of its own that the signed-in page names in its
+ * head, and that is asked for as soon as the main frame's code runs (after a sign-in as well), so it comes while the
+ * splash shows; on a slow first visit the stand-in holds its place a moment longer.
  */
 export const InboxButton = lazyDoor(() => import("./InboxButton").then((m) => m.InboxButton), Waiting, { quiet: true });
 InboxButton.preload().catch(() => {});

@@ -1,6 +1,6 @@
 // The office's own page, opened from its link in any browser: no sign-in, the token is its only credential.
 // It loads as a chunk of its own and pulls nothing of the technician's app.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { PublicLink } from "../../../../core/links/records";
 import { useActionQuery } from "../../../net";
 import { BrandMark } from "../../../app/ui/BrandMark";
@@ -10,7 +10,7 @@ import { PostForm } from "./PostForm";
 import { StatusList } from "./StatusList";
 import { SubmitForm } from "./SubmitForm";
 import { TechCard } from "./TechCard";
-import { PORTAL_POLL_MS, type Feedback } from "./shared";
+import { PORTAL_POLL_MS, preloadReaders, type Feedback } from "./shared";
 import "../shared/office.css";
 import "./portal.css";
 
@@ -23,6 +23,10 @@ export default function PortalPage({ token }: { token: string }) {
   const [message, setMessage] = useState("");
   const [notice, setNotice] = useState("");
   const feedback: Feedback = { message, notice, setMessage, setNotice };
+  const statusIn = status.data !== undefined;
+  useEffect(() => {
+    if (statusIn) preloadReaders();
+  }, [statusIn]);
 
   return (
     <div className="portal">

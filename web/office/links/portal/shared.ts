@@ -11,13 +11,20 @@ export interface Feedback {
   setNotice: (text: string) => void;
 }
 
+const loadReaders = () => import("./readers");
+
 /**
- * The readers of a pasted text, a chunk of their own that the page names in its head, so it is there by the time
- * the office pastes; null, with the form saying so, when it cannot be fetched.
+ * The readers of a pasted text are a chunk of their own, fetched once the page's own reads are in: on a slow link
+ * they would hold those back, and they are there by the time the office pastes.
  */
+export function preloadReaders(): void {
+  loadReaders().catch(() => {});
+}
+
+/** The readers, or null, with the form saying so, when they cannot be fetched. */
 export async function readersOfPaste(feedback: Feedback): Promise<typeof import("./readers") | null> {
   try {
-    return await import("./readers");
+    return await loadReaders();
   } catch {
     feedback.setMessage(DOOR_FAILED_TEXT);
     return null;
